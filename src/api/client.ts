@@ -1,0 +1,170 @@
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { config } from '@/config'
+import { formEncode, type FormRecord } from './form'
+import type { ApiResult, Envelope, FailureValue } from './types'
+
+export const SESSION_MESSAGES = ['token失效，请重新登录', 'token不能为空'] as const
+
+/** The one configured client every operation goes through. */
+export const http = axios.create({
+  baseURL: config.baseUrl,
+  timeout: 30000,
+  headers: { post: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
+  // Answers are examined by the envelope step, not by axios' own status rule.
+  validateStatus: () => true,
+  // Keep the raw text so a non-JSON answer can be handed on as text.
+  transformResponse: [(data: unknown) => data],
+  responseType: 'text',
+})
+
+class Failure extends Error {
+  constructor(readonly value: FailureValue) {
+    super('request failed')
+  }
+}
+
+function parseEnvelope(text: unknown): (Envelope & Record<string, unknown>) | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value && typeof value === 'object' && !Array.isArray(value) && 'code' in value) {
+      return value as Envelope & Record<string, unknown>
+    }
+  } catch {
+    // not JSON: handed on as text below
+  }
+  return null
+}
+
+function pathOf(url: string | undefined): string {
+  return (url ?? '').split('?')[0] ?? ''
+}
+
+function transport(cfg: InternalAxiosRequestConfig | undefined, message: string): Failure {
+  return new Failure({
+    kind: 'transport',
+    method: (cfg?.method ?? 'get').toUpperCase(),
+    url: pathOf(cfg?.url),
+    message,
+  })
+}
+
+/** Envelope step: installed with the client, so it applies to every request from the first. */
+http.interceptors.response.use(
+  (response: AxiosResponse<unknown>) => {
+    if (response.status < 200 || response.status > 299) {
+      throw transport(response.config, `HTTP ${response.status}`)
+    }
+    const envelope = parseEnvelope(response.data)
+    if (!envelope) {
+      throw new Failure({ kind: 'text', text: typeof response.data === 'string' ? response.data : '' })
+    }
+    if (envelope.code === 0 || envelope.code === '0') {
+      response.data = envelope
+      return response
+    }
+    throw new Failure({ kind: 'refusal', envelope })
+  },
+  (error: unknown) => {
+    if (error instanceof Failure) throw error
+    if (error instanceof AxiosError) {
+      const message =
+        error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT
+          ? 'timeout of 30000ms exceeded'
+          : error.message || 'Network Error'
+      throw transport(error.config, message)
+    }
+    throw transport(undefined, error instanceof Error ? error.message : 'request failed')
+  },
+)
+
+export interface ShellSteps {
+  setLoading(on: boolean): void
+  appendErrLog(failure: FailureValue): void
+  /** Sign out, empty the header and open the login screen. */
+  onSessionLost(): void
+  /** Raised when a request cannot even be prepared. */
+  wrongParams(): void
+}
+
+let shellInstalled = false
+
+/**
+ * The shell's request and response steps. Installed once, after the shell's first display, so the
+ * start screen's first requests leave without them (no loading flag, no log, no session check).
+ */
+export function installShellSteps(steps: ShellSteps): void {
+  if (shellInstalled) return
+  shellInstalled = true
+  http.interceptors.request.use(
+    (cfg) => {
+      steps.setLoading(true)
+      if (cfg.method === 'post' && cfg.data && typeof cfg.data === 'object') {
+        cfg.data = formEncode(cfg.data as FormRecord)
+      }
+      return cfg
+    },
+    (error: unknown) => {
+      steps.wrongParams()
+      steps.setLoading(false)
+      throw error
+    },
+  )
+  http.interceptors.response.use(
+    (response) => {
+      steps.setLoading(false)
+      return response
+    },
+    (error: unknown) => {
+      steps.setLoading(false)
+      const value = error instanceof Failure ? error.value : null
+      if (value) {
+        steps.appendErrLog(value)
+        if (value.kind === 'refusal' && isSessionMessage(value.envelope.msg)) steps.onSessionLost()
+      }
+      throw error
+    },
+  )
+}
+
+function isSessionMessage(msg: unknown): boolean {
+  return typeof msg === 'string' && (SESSION_MESSAGES as readonly string[]).includes(msg)
+}
+
+/** Sets the common `token` header; empty text after a sign-out. */
+export function setTokenHeader(token: string): void {
+  http.defaults.headers.common.token = token
+}
+
+export function tokenHeader(): string | undefined {
+  const value = http.defaults.headers.common.token
+  return typeof value === 'string' ? value : undefined
+}
+
+async function send<T>(run: () => Promise<AxiosResponse<unknown>>): Promise<ApiResult<T>> {
+  try {
+    const response = await run()
+    return { ok: true, data: response.data as Envelope & T }
+  } catch (error) {
+    if (error instanceof Failure) return { ok: false, error: error.value }
+    return {
+      ok: false,
+      error: { kind: 'transport', method: '', url: '', message: error instanceof Error ? error.message : '错误的传参' },
+    }
+  }
+}
+
+/** GET of "/api/..." with a query string the caller has already built. */
+export function get<T>(path: string): Promise<ApiResult<T>> {
+  return send<T>(() => http.get(path))
+}
+
+/** POST of "/api/..." with a record (form-encoded) or a text already form-encoded (sent as is). */
+export function post<T>(path: string, body: FormRecord | string = {}): Promise<ApiResult<T>> {
+  return send<T>(() => http.post(path, typeof body === 'string' ? body : encodeUnlessShell(body)))
+}
+
+// Before the shell's request step exists, a record body still has to travel form-encoded.
+function encodeUnlessShell(body: FormRecord): FormRecord | string {
+  return shellInstalled ? body : formEncode(body)
+}
