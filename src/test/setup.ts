@@ -1,0 +1,2 @@
+// Shared test setup for the client project; nothing is needed yet.
+export {}
