@@ -57,7 +57,10 @@ http.interceptors.response.use(
     }
     const envelope = parseEnvelope(response.data)
     if (!envelope) {
-      throw new Failure({ kind: 'text', text: typeof response.data === 'string' ? response.data : '' })
+      throw new Failure({
+        kind: 'text',
+        text: typeof response.data === 'string' ? response.data : '',
+      })
     }
     if (envelope.code === 0 || envelope.code === '0') {
       response.data = envelope
@@ -88,6 +91,7 @@ export interface ShellSteps {
 }
 
 let shellInstalled = false
+let ejectShell: (() => void) | null = null
 
 /**
  * The shell's request and response steps. Installed once, after the shell's first display, so the
@@ -96,7 +100,7 @@ let shellInstalled = false
 export function installShellSteps(steps: ShellSteps): void {
   if (shellInstalled) return
   shellInstalled = true
-  http.interceptors.request.use(
+  const requestId = http.interceptors.request.use(
     (cfg) => {
       steps.setLoading(true)
       if (cfg.method === 'post' && cfg.data && typeof cfg.data === 'object') {
@@ -110,7 +114,7 @@ export function installShellSteps(steps: ShellSteps): void {
       throw error
     },
   )
-  http.interceptors.response.use(
+  const responseId = http.interceptors.response.use(
     (response) => {
       steps.setLoading(false)
       return response
@@ -125,6 +129,18 @@ export function installShellSteps(steps: ShellSteps): void {
       throw error
     },
   )
+  ejectShell = () => {
+    http.interceptors.request.eject(requestId)
+    http.interceptors.response.eject(responseId)
+  }
+}
+
+/** For a restart: the next start installs the shell's steps again, and no header is carried over. */
+export function resetClient(): void {
+  ejectShell?.()
+  ejectShell = null
+  shellInstalled = false
+  delete http.defaults.headers.common.token
 }
 
 function isSessionMessage(msg: unknown): boolean {
@@ -149,7 +165,12 @@ async function send<T>(run: () => Promise<AxiosResponse<unknown>>): Promise<ApiR
     if (error instanceof Failure) return { ok: false, error: error.value }
     return {
       ok: false,
-      error: { kind: 'transport', method: '', url: '', message: error instanceof Error ? error.message : '错误的传参' },
+      error: {
+        kind: 'transport',
+        method: '',
+        url: '',
+        message: error instanceof Error ? error.message : '错误的传参',
+      },
     }
   }
 }

@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { delay } from 'msw'
+import {
+  get,
+  http as client,
+  installShellSteps,
+  post,
+  resetClient,
+  setTokenHeader,
+  type ShellSteps,
+} from './client'
+import { failureMsg, type FailureValue } from './types'
+import { API, fakeService } from '@/test/fakeService'
+
+const { server, http, HttpResponse } = fakeService()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  server.resetHandlers()
+  resetClient()
+})
+afterAll(() => server.close())
+
+function shell() {
+  const steps = {
+    setLoading: vi.fn<ShellSteps['setLoading']>(),
+    appendErrLog: vi.fn<ShellSteps['appendErrLog']>(),
+    onSessionLost: vi.fn<ShellSteps['onSessionLost']>(),
+    wrongParams: vi.fn<ShellSteps['wrongParams']>(),
+  }
+  installShellSteps(steps)
+  return steps
+}
+
+describe('envelope and failure values', () => {
+  type Outcome = { ok: boolean; kind?: FailureValue['kind']; msg: string; logged: boolean }
+  const cases: [string, () => Response | Promise<Response>, Outcome][] = [
+    [
+      'code number 0',
+      () => HttpResponse.json({ code: 0, msg: '成功', list: [1] }),
+      { ok: true, msg: '', logged: false },
+    ],
+    ['code text "0"', () => HttpResponse.json({ code: '0' }), { ok: true, msg: '', logged: false }],
+    [
+      'code 1 with msg',
+      () => HttpResponse.json({ code: 1, msg: '没有权限' }),
+      { ok: false, kind: 'refusal', msg: '没有权限', logged: true },
+    ],
+    [
+      'an answer that is not JSON',
+      () => new HttpResponse('<html>oops</html>', { status: 200 }),
+      { ok: false, kind: 'text', msg: '', logged: true },
+    ],
+    [
+      'a JSON array',
+      () => HttpResponse.json([0]),
+      { ok: false, kind: 'text', msg: '', logged: true },
+    ],
+    [
+      'HTTP 500',
+      () => HttpResponse.json({ code: 0 }, { status: 500 }),
+      { ok: false, kind: 'transport', msg: '', logged: true },
+    ],
+    [
+      'network failure',
+      () => HttpResponse.error(),
+      { ok: false, kind: 'transport', msg: '', logged: true },
+    ],
+  ]
+
+  it.each(cases)('%s', async (_name, answer, outcome) => {
+    server.use(http.post(`${API}/api/login`, answer))
+    const steps = shell()
+    const result = await post('/api/login', { phone: '13800000001', password: 'secret' })
+    expect(result.ok).toBe(outcome.ok)
+    if (!result.ok) {
+      expect(result.error.kind).toBe(outcome.kind)
+      expect(failureMsg(result.error)).toBe(outcome.msg)
+    }
+    expect(steps.appendErrLog).toHaveBeenCalledTimes(outcome.logged ? 1 : 0)
+    const logged = JSON.stringify(steps.appendErrLog.mock.calls)
+    expect(logged).not.toContain('secret')
+    expect(steps.onSessionLost).not.toHaveBeenCalled()
+    expect(steps.setLoading.mock.calls).toEqual([[true], [false]])
+  })
+
+  it('reports a time-out as a transport failure without retrying', async () => {
+    let calls = 0
+    server.use(
+      http.get(`${API}/api/queryBrand`, async () => {
+        calls += 1
+        await delay('infinite')
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+    const steps = shell()
+    // happy-dom's XHR ignores its time-out; the fetch adapter applies the same setting.
+    const adapter = client.defaults.adapter
+    client.defaults.timeout = 50
+    client.defaults.adapter = 'fetch'
+    try {
+      const result = await get('/api/queryBrand')
+      expect(result).toMatchObject({
+        ok: false,
+        error: { kind: 'transport', method: 'GET', url: '/api/queryBrand' },
+      })
+      expect(calls).toBe(1)
+      expect(steps.appendErrLog).toHaveBeenCalledTimes(1)
+    } finally {
+      client.defaults.timeout = 30000
+      client.defaults.adapter = adapter
+    }
+  })
+
+  it('logs a transport failure without the query string', async () => {
+    server.use(http.get(`${API}/api/updatePwd`, () => HttpResponse.error()))
+    const steps = shell()
+    await get('/api/updatePwd?mobile=138&code=123456&password=NewSecret1')
+    const [failure] = steps.appendErrLog.mock.calls[0] ?? []
+    expect(failure).toEqual({
+      kind: 'transport',
+      method: 'GET',
+      url: '/api/updatePwd',
+      message: expect.any(String),
+    })
+  })
+})
+
+describe('session messages', () => {
+  it.each([
+    ['token失效，请重新登录', true],
+    ['token不能为空', true],
+    ['您的token失效，请重新登录', false],
+    ['token不能为空!', false],
+    ['登录失败', false],
+  ])('"%s" signs out: %s', async (msg, signsOut) => {
+    server.use(
+      http.post(`${API}/api/queryOrderByUserId`, () => HttpResponse.json({ code: 1, msg })),
+    )
+    const steps = shell()
+    const result = await post('/api/queryOrderByUserId', { page: 1, limit: 10 })
+    expect(result.ok).toBe(false)
+    expect(steps.onSessionLost).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+  })
+})
+
+describe('before the shell is installed', () => {
+  it('still applies the envelope, but neither logs nor switches the loading flag', async () => {
+    server.use(
+      http.post(`${API}/api/informationInfo`, () => HttpResponse.json({ code: 1, msg: 'x' })),
+    )
+    const result = await post('/api/informationInfo', 'type=0&page=1&limit=10&title=')
+    expect(result).toMatchObject({ ok: false, error: { kind: 'refusal' } })
+  })
+})
+
+describe('request shape', () => {
+  let seen: { body: string; token: string | null; type: string | null }[] = []
+  beforeEach(() => {
+    seen = []
+    server.use(
+      http.all(`${API}/api/*`, async ({ request }) => {
+        seen.push({
+          body: request.method === 'POST' ? await request.text() : '',
+          token: request.headers.get('token'),
+          type: request.headers.get('content-type'),
+        })
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+  })
+
+  it.each([
+    [
+      'a record, with an empty field sent empty and an absent one left out',
+      { a: 1, b: null, c: undefined, d: 'x y&z' },
+      'a=1&b=&d=x%20y%26z',
+    ],
+    ['a text body, unchanged', 'already=encoded&x=%20', 'already=encoded&x=%20'],
+  ])('POST of %s', async (_name, body, expected) => {
+    shell()
+    await post('/api/saveOpinion', body)
+    expect(seen[0]?.body).toBe(expected)
+    expect(seen[0]?.type).toBe('application/x-www-form-urlencoded;charset=UTF-8')
+  })
+
+  it('sends the token header once set, and empty text after a sign-out', async () => {
+    await get('/api/queryBrand')
+    setTokenHeader('abc')
+    await get('/api/queryBrand')
+    setTokenHeader('')
+    await get('/api/queryBrand')
+    expect(seen.map((s) => s.token)).toEqual([null, 'abc', ''])
+  })
+})

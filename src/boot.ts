@@ -1,0 +1,67 @@
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import type { RouterHistory } from 'vue-router'
+import App from './App.vue'
+import { installShellSteps, resetClient, setTokenHeader } from './api/client'
+import { bus } from './composables/bus'
+import { createAppRouter } from './router'
+import { useStore } from './store'
+import { KEYS, storage } from './store/storage'
+import { goToLogin } from './composables/sessionLost'
+
+let running: VueApp | null = null
+
+/** The start screen's own addresses: only there does the shell ask for "/Information". */
+function isStartAddress(path: string): boolean {
+  const p = path.replace(/\/+$/, '').toLowerCase()
+  return p === '' || p === '/index'
+}
+
+export interface StartOptions {
+  history?: RouterHistory
+  /** The path the page was opened at; defaults to the browser's location. */
+  path?: string
+  target?: string | Element
+}
+
+/**
+ * The start-up order. The store is created before the shell, and the shell asks for the start
+ * screen while it is built; the start screen's first requests therefore leave before the shell's
+ * request and response steps exist. A page opened at another screen's address is usually a
+ * user-scoped screen, so there the session and the shell's steps are restored before it is built.
+ */
+export async function startApp(options: StartOptions = {}): Promise<VueApp> {
+  const path = options.path ?? window.location.pathname
+  const atStart = isStartAddress(path)
+  const app = createApp(App, { askForStart: atStart })
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useStore(pinia)
+  const router = createAppRouter(options.history)
+  app.use(router)
+  if (!atStart) {
+    const token = storage.get(KEYS.token)
+    if (token) setTokenHeader(token)
+    installShellSteps({
+      setLoading: store.setLoading,
+      appendErrLog: store.appendErrLog,
+      onSessionLost: () => goToLogin(store, router),
+      wrongParams: () =>
+        bus.emit('toast', { title: '错误的传参', content: '错误的传参', icon: 'err' }),
+    })
+  }
+  await router.isReady()
+  app.mount(options.target ?? '#app')
+  running = app
+  return app
+}
+
+/** Starts again from the beginning: every screen built anew, the store re-created from storage. */
+export async function restartApp(options: StartOptions = {}): Promise<VueApp> {
+  running?.unmount()
+  running = null
+  bus.reset()
+  resetClient()
+  window.history.replaceState(null, '', '/')
+  return startApp({ ...options, path: '/' })
+}

@@ -1,0 +1,4 @@
+import './assets/css/base.css'
+import { startApp } from './boot'
+
+void startApp()

@@ -1,0 +1,13 @@
+import { createBrowserPlatform } from './browser'
+import { createNativePlatform } from './native'
+import type { Platform } from './types'
+
+export type { Platform, StatusBarStyle } from './types'
+
+function choose(): Platform {
+  const host = typeof window !== 'undefined' ? window.lumaroHost : undefined
+  return host ? createNativePlatform(host) : createBrowserPlatform()
+}
+
+/** Chosen once at start: the native host's bridge when it exists, else the browser's. */
+export const platform: Platform = choose()

@@ -1,0 +1,18 @@
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD H:M:S": date parts zero-padded, time parts deliberately not (the log's format). */
+export function getNowFormatDate(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
+  return `${date} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`
+}
+
+/**
+ * A service time stamp (ms since the epoch) in the phone's own locale format, with the seconds
+ * and their ":" replaced by one blank so that minutes are the last unit shown.
+ */
+export function getLocalTime(stamp: number | string | null | undefined, locale?: string): string {
+  const ms = Math.trunc(Number(stamp))
+  if (!Number.isFinite(ms)) return ''
+  const text = new Date(ms).toLocaleString(locale)
+  return text.replace(/:\d{1,2}(?!.*:\d)/, ' ')
+}
