@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { bus } from '@/composables/bus'
+import { confirm, markTab, toast, useToolsBox } from '@/composables/useShell'
+import { useStore } from '@/store'
+import { resetClient } from '@/api/client'
+import FrameView from '@/components/FrameView.vue'
+import { mountShell } from '@/test/mountShell'
+
+const Plain = defineComponent({ name: 'Plain', render: () => h('p', 'plain') })
+const Hider = defineComponent({
+  name: 'Hider',
+  setup() {
+    const setToolsBox = useToolsBox()
+    return () => h('button', { class: 'hide', onClick: () => setToolsBox(false) }, 'hide')
+  },
+})
+const Frame = defineComponent({ name: 'Frame', render: () => h('div', [h(FrameView)]) })
+
+const routes = [
+  { path: '/Plain', name: 'Plain', component: Plain },
+  { path: '/Hider', name: 'Hider', component: Hider },
+  {
+    path: '/Frame',
+    name: 'Frame',
+    component: Frame,
+    children: [{ path: '/Frame/Kid', component: Hider }],
+  },
+]
+
+afterEach(() => {
+  vi.useRealTimers()
+  bus.reset()
+  resetClient()
+  document.body.innerHTML = ''
+})
+
+describe('toast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  const visible = () => document.querySelector('.toast') !== null
+
+  it('hides itself after 5 s; a replacement at 3 s stays its own full time', async () => {
+    await mountShell(routes, '/Plain')
+    toast({ title: '收藏成功', content: '收藏成功' })
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    toast({ title: '第二个', content: '' })
+    await flushPromises()
+    expect(document.querySelector('.toast__title')?.textContent).toBe('第二个')
+    expect(document.querySelector('.toast__content')).toBeNull()
+    vi.advanceTimersByTime(4999)
+    await flushPromises()
+    expect(visible()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(visible()).toBe(false)
+  })
+
+  it('hides on a tap; the next toast stays for its own time', async () => {
+    const { wrapper } = await mountShell(routes, '/Plain')
+    toast({ title: 'a', content: 'b', icon: 'err', time: 2 })
+    await flushPromises()
+    expect(wrapper.find('.toast__mark--err').exists()).toBe(true)
+    await wrapper.get('.toast').trigger('click')
+    expect(visible()).toBe(false)
+    toast({ title: 'c', content: 'd' })
+    await flushPromises()
+    vi.advanceTimersByTime(4000)
+    await flushPromises()
+    expect(visible()).toBe(true)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(visible()).toBe(false)
+  })
+})
+
+describe('confirm', () => {
+  it('runs the tapped button after hiding; a replaced dialog never runs its actions', async () => {
+    const { wrapper } = await mountShell(routes, '/Plain')
+    const first = vi.fn()
+    const ok = vi.fn()
+    confirm({ title: '第一个?', channelTitle: '再想想', okTitle: '确定', okCallBack: first })
+    await flushPromises()
+    confirm({
+      title: '确定要取消关注小林吗?',
+      channelTitle: '再想想',
+      okTitle: '确定',
+      okCallBack: ok,
+    })
+    await flushPromises()
+    await wrapper.get('.confirm').trigger('click')
+    expect(wrapper.find('.confirm').exists()).toBe(true)
+    await wrapper.get('.confirm__button--ok').trigger('click')
+    expect(wrapper.find('.confirm').exists()).toBe(false)
+    expect(ok).toHaveBeenCalledOnce()
+    expect(first).not.toHaveBeenCalled()
+  })
+
+  it('the left button without a callback just hides the dialog', async () => {
+    const { wrapper } = await mountShell(routes, '/Plain')
+    confirm({ title: 'q', channelTitle: '再想想', okTitle: '确定' })
+    await flushPromises()
+    await wrapper.get('.confirm__button').trigger('click')
+    expect(wrapper.find('.confirm').exists()).toBe(false)
+  })
+})
+
+describe('shell signals', () => {
+  it('highlights no tab until a screen names one', async () => {
+    const { wrapper } = await mountShell(routes, '/Plain')
+    expect(wrapper.find('[aria-current="page"]').exists()).toBe(false)
+    markTab(3)
+    await flushPromises()
+    expect(wrapper.get('[aria-current="page"]').text()).toBe('康复')
+  })
+
+  it('takes the tab bar toggle from the top-level screen only', async () => {
+    const { wrapper, router } = await mountShell(routes, '/Frame/Kid')
+    await wrapper.get('.hide').trigger('click')
+    expect(wrapper.find('.tool-bar').exists()).toBe(true)
+    await router.push('/Hider')
+    await flushPromises()
+    await wrapper.get('.hide').trigger('click')
+    expect(wrapper.find('.tool-bar').exists()).toBe(false)
+  })
+
+  it('tab taps replace the history entry', async () => {
+    const { wrapper, router } = await mountShell(
+      [
+        ...routes,
+        { path: '/ProductList', component: Plain },
+        { path: '/RehabilitationCenter', component: Plain },
+      ],
+      '/Plain',
+    )
+    const replace = vi.spyOn(router, 'replace')
+    await wrapper.get('[data-tab="2"]').trigger('click')
+    await flushPromises()
+    expect(replace).toHaveBeenCalledWith('/ProductList')
+    expect(router.currentRoute.value.path).toBe('/ProductList')
+  })
+
+  it('shows the loading mark while the flag is on', async () => {
+    const { wrapper } = await mountShell(routes, '/Plain')
+    useStore().setLoading(true)
+    await flushPromises()
+    expect(wrapper.find('[role="status"][aria-label="加载中"]').exists()).toBe(true)
+    useStore().setLoading(false)
+    await flushPromises()
+    expect(wrapper.find('[aria-label="加载中"]').exists()).toBe(false)
+  })
+})

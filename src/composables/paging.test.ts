@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResult } from '@/api/types'
+import { armScrollWatcher, currentScrollWatcher, disarmScrollWatcher, usePagedList } from './paging'
+import { isAtBottom } from './pageMeasures'
+
+type Answer = { list: number[] }
+
+function deferred() {
+  let resolve!: (value: ApiResult<Answer>) => void
+  const promise = new Promise<ApiResult<Answer>>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const page = (list: number[]): ApiResult<Answer> => ({ ok: true, data: { code: 0, list } })
+const refused: ApiResult<Answer> = {
+  ok: false,
+  error: { kind: 'refusal', envelope: { code: 1, msg: '失败' } },
+}
+
+function list(request: (page: number) => Promise<ApiResult<Answer>>) {
+  const onFailure = vi.fn()
+  const paged = usePagedList<number, Answer>({ request, entries: (a) => a.list, onFailure })
+  return { ...paged, onFailure }
+}
+
+describe('paged list', () => {
+  it('appends pages in order and advances the counter, also past the end', async () => {
+    const pages: Record<number, number[]> = { 1: [1, 2], 2: [3] }
+    const l = list(async (n) => page(pages[n] ?? []))
+    await l.loadNext()
+    await l.loadNext()
+    await l.loadNext()
+    expect(l.items.value).toEqual([1, 2, 3])
+    expect(l.pageNumber.value).toBe(4)
+  })
+
+  it('keeps the counter on a failure, so the same page is asked for again', async () => {
+    const asked: number[] = []
+    let fail = true
+    const l = list(async (n) => {
+      asked.push(n)
+      return fail ? refused : page([n])
+    })
+    await l.loadNext()
+    expect(l.onFailure).toHaveBeenCalledWith(refused.ok ? null : refused.error)
+    fail = false
+    await l.loadNext()
+    expect(asked).toEqual([1, 1])
+    expect(l.items.value).toEqual([1])
+  })
+
+  it('sends nothing for a second bottom reach while a page is on its way', async () => {
+    const d = deferred()
+    const request = vi.fn(() => d.promise)
+    const l = list(request)
+    const first = l.loadNext()
+    void l.loadNext()
+    d.resolve(page([1]))
+    await first
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(l.items.value).toEqual([1])
+  })
+
+  it('drops an answer for a list that was reset meanwhile', async () => {
+    const old = deferred()
+    const fresh = deferred()
+    const l = list(vi.fn().mockReturnValueOnce(old.promise).mockReturnValueOnce(fresh.promise))
+    const stale = l.loadNext()
+    l.reset()
+    const current = l.loadNext()
+    fresh.resolve(page([10]))
+    await current
+    old.resolve(page([1, 2]))
+    await stale
+    expect(l.items.value).toEqual([10])
+    expect(l.pageNumber.value).toBe(2)
+  })
+})
+
+describe('scroll watcher', () => {
+  afterEach(() => disarmScrollWatcher())
+
+  it('is one at a time, and a late disarm of the previous handler keeps the new one', () => {
+    const a = vi.fn()
+    const b = vi.fn()
+    armScrollWatcher(a)
+    armScrollWatcher(b)
+    disarmScrollWatcher(a)
+    expect(currentScrollWatcher()).toBe(b)
+  })
+
+  it.each([
+    [1000, 600, 400, true],
+    [1000, 600, 399.6, true],
+    [1000, 600, 399, false],
+    [600, 600, 0, true],
+  ])(
+    'height %d, window %d, offset %d: at bottom %s',
+    (scrollHeight, windowHeight, top, expected) => {
+      const root = document.documentElement
+      // happy-dom has no compatMode; a page with a doctype is in standards mode.
+      Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurable: true })
+      vi.spyOn(root, 'scrollHeight', 'get').mockReturnValue(scrollHeight)
+      vi.spyOn(document.body, 'scrollHeight', 'get').mockReturnValue(0)
+      vi.spyOn(root, 'clientHeight', 'get').mockReturnValue(windowHeight)
+      vi.spyOn(root, 'scrollTop', 'get').mockReturnValue(top)
+      expect(isAtBottom()).toBe(expected)
+      vi.restoreAllMocks()
+    },
+  )
+})

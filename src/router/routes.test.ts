@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
+import { createAppRouter } from './index'
+import { routes } from './routes'
+
+type Lazy = () => Promise<{ default: RouteComponent }>
+
+async function nameOf(component: unknown): Promise<string | undefined> {
+  const loaded = typeof component === 'function' ? (await (component as Lazy)()).default : component
+  return (loaded as { name?: string }).name
+}
+
+function route(path: string): RouteRecordRaw {
+  const found = routes.find((r) => r.path === path)
+  if (!found) throw new Error(path)
+  return found
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('route table', () => {
+  it('gives every screen the name of its route, so the kept-alive area keeps it', async () => {
+    const named = routes.filter((r) => 'component' in r && r.component)
+    expect(named.length).toBe(47)
+    for (const r of named) {
+      expect(await nameOf('component' in r ? r.component : null), r.path).toBe(r.name)
+    }
+  })
+
+  it.each([
+    ['/Favorites', ['FavoritesInformation', 'FavoritesProduct', 'FavoritesPOST']],
+    ['/MyActivities', ['MyActivitiesJoined', 'MyActivitiesFavorited']],
+    [
+      '/RehabilitationCenterList',
+      ['RehabilitationCenterListDoctor', 'RehabilitationCenterListHospital'],
+    ],
+    ['/MyFollowing', ['MyFollowingUsers', 'MyFollowingDoctor']],
+    ['/Find', ['BBS', 'Activities']],
+  ])('frame %s holds its children, unnamed', async (path, names) => {
+    const children = route(path).children ?? []
+    expect(
+      await Promise.all(children.map((c) => nameOf('component' in c ? c.component : null))),
+    ).toEqual(names)
+    expect(children.every((c) => c.name === undefined)).toBe(true)
+  })
+})
+
+describe('navigation', () => {
+  async function at(start: string) {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(start)
+    return router
+  }
+
+  it.each([
+    ['/', 'Information'],
+    ['/Index', 'Information'],
+    ['/MyActivities', '/MyActivities/Joined'],
+    ['/RehabilitationCenterList', '/RehabilitationCenterList/Doctor'],
+    ['/product/details?id=3', 'ProductDetails'],
+    ['/information/DETAILS?id=1', 'InformationDetails'],
+    ['/Mine', 'Login'],
+  ])('%s shows %s', async (start, shown) => {
+    const location = (await at(start)).currentRoute.value
+    expect(shown.startsWith('/') ? location.path : location.name).toBe(shown)
+  })
+
+  it('opens "/Mine" once "userinfo" holds a record', async () => {
+    localStorage.setItem('userinfo', '{"id":1,"token":"t"}')
+    expect((await at('/Mine')).currentRoute.value.name).toBe('Mine')
+  })
+
+  it('resolves a path without a leading slash against the current one, keeping its query as text', async () => {
+    const router = await at('/Search')
+    await router.push('UserZone?uid=12')
+    expect(router.currentRoute.value.path).toBe('/UserZone')
+    expect(router.currentRoute.value.query.uid).toBe('12')
+  })
+
+  it('shows nothing for an unknown location', async () => {
+    expect((await at('/NoSuchScreen')).currentRoute.value.matched).toEqual([])
+  })
+})
