@@ -37,6 +37,12 @@ export default tseslint.config(
       // Screen components carry their route names, some of which are single words.
       'vue/multi-word-component-names': 'off',
       'vue/no-reserved-component-names': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      'vue/one-component-per-file': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test'
+import { expectAccessible, installFakeHost, pressHardwareBack } from './support'
+
+const tab = (name: string) => ({ name, exact: true })
+
+test('starts on the information screen with the tab bar, then marks tab 1', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/Information$/)
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  await expect(bar).toBeVisible()
+  await expect(bar.getByRole('button', tab('资讯'))).toHaveAttribute('aria-current', 'page')
+  await expectAccessible(page)
+})
+
+test('tab taps replace the history entry; "我的" signed out opens the login screen', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  await expect(bar).toBeVisible()
+  const length = await page.evaluate(() => history.length)
+  for (const [name, path] of [
+    ['产品', /\/ProductList$/],
+    ['康复', /\/RehabilitationCenter$/],
+    ['发现', /\/Find\/BBS$/],
+    ['资讯', /\/Information$/],
+  ] as const) {
+    await bar.getByRole('button', tab(name)).click()
+    await expect(page).toHaveURL(path)
+    await expect(bar.getByRole('button', tab(name))).toHaveAttribute('aria-current', 'page')
+  }
+  await bar.getByRole('button', tab('我的')).click()
+  await expect(page).toHaveURL(/\/Login$/)
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  expect(await page.evaluate(() => history.length)).toBe(length)
+})
+
+test('the host is wired at ready, and its back key never leaves the app', async ({ page }) => {
+  await installFakeHost(page)
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/Information$/)
+  const calls = await page.evaluate(
+    () => (window as unknown as { __hostCalls: string[] }).__hostCalls,
+  )
+  expect(calls.slice(0, 3)).toEqual(['splash.close', 'backKey.handle', 'statusBar.dark'])
+  await pressHardwareBack(page)
+  await expect(page).toHaveURL(/\/Information$/)
+  await page.getByRole('button', tab('康复')).click()
+  await page.goto('/Search')
+  await pressHardwareBack(page)
+  await expect(page).toHaveURL(/\/Information$/)
+})
+
+test('a page opened at a screen address shows that screen with its query', async ({ page }) => {
+  await page.goto('/product/details?id=3')
+  await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible()
+  await expect(page).toHaveURL(/\/product\/details\?id=3$/)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/Information$/)
+})

@@ -1,0 +1,60 @@
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { defineConfig } from '@playwright/test'
+import { findChromium, NO_CHROMIUM_MESSAGE } from './e2e/chromium'
+
+const executablePath = findChromium()
+if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
+
+// Workers re-read this file; the environment carries the main process's choices to them.
+process.env.E2E_PORT ||= '8091'
+process.env.E2E_DATA_DIR ||= mkdtempSync(path.join(os.tmpdir(), 'lumaro-e2e-'))
+const port = process.env.E2E_PORT
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: '.tmp/test-results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: 'npx tsx server/server.ts',
+    url: `http://127.0.0.1:${port}/lumaro/api/queryAssortMent`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'pipe',
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      DIST_DIR: '.tmp/e2e-dist',
+      LOG_LEVEL: 'info',
+      SMS_LOG_FILE: path.join(process.env.E2E_DATA_DIR, 'sms.log'),
+    },
+  },
+})

@@ -1,0 +1,38 @@
+// Builds the app for the end-to-end run and drives it in Chromium against the real service.
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants } from 'node:fs'
+import path from 'node:path'
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '').split(path.delimiter).flatMap((d) => NAMES.map((n) => path.join(d, n)))
+  return candidates.find((c) => {
+    try {
+      accessSync(c, constants.X_OK)
+      return true
+    } catch {
+      return false
+    }
+  })
+}
+
+if (!findChromium()) {
+  console.error(
+    'No Chromium was found for the end-to-end tests.\n' +
+      'Install one (Debian/Ubuntu: sudo apt-get install -y chromium) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+  )
+  process.exit(1)
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+// Served by the service itself on the test port, so the service is reached at the page's origin.
+run('npx', ['vite', 'build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir', '--logLevel', 'warn'], {
+  VITE_API_BASE_URL: '/lumaro/',
+})
+run('npx', ['playwright', 'test', ...process.argv.slice(2)])
