@@ -1,0 +1,166 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { createSessions, sessionRules } from './auth/sessions'
+import { openDatabase } from './db/database'
+import { seedDemo } from './db/seed'
+import { Refusal, texts } from './http/envelope'
+import { registrar } from './http/ops'
+import { accountRoutes } from './routes/account'
+import { communityRoutes } from './routes/community'
+import { favoriteRoutes } from './routes/favorites'
+import { informationRoutes } from './routes/information'
+import { filesPrefix, pictureRoutes } from './routes/pictures'
+import { profileRoutes } from './routes/profile'
+import { rehabRoutes } from './routes/rehab'
+import { shopRoutes } from './routes/shop'
+import { userRoutes } from './routes/users'
+import { createServices, type ServiceDeps } from './services'
+import type { Settings } from './settings'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export interface AppDeps extends ServiceDeps {
+  /** Where the log goes (tests capture it); standard output by default. */
+  logStream?: NodeJS.WritableStream
+}
+
+/** Logged URLs lose their query: the password change carries its new password there. */
+export function loggedUrl(url: string | undefined): string {
+  return (url ?? '').split('?')[0] ?? ''
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'code' in error
+}
+
+/**
+ * Builds the whole service on the data folder of `settings`: opens (and on first start creates,
+ * migrates and seeds) the database, and registers every operation under "/lumaro/".
+ */
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            // No headers (the session token travels in one) and no query strings.
+            serializers: {
+              req: (req: { method?: string; url?: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+              res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+            },
+          },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    // The picture uploader requests "/lumaro//api/fastDFS".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  })
+
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const { db, created } = openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'))
+  app.addHook('onClose', async () => db.close())
+
+  const svc = createServices(db, settings, app.log, deps)
+  fs.mkdirSync(svc.filesDir, { recursive: true })
+  if (created && settings.seedDemo) {
+    await seedDemo(db, svc)
+    app.log.info('new database filled with the demo content')
+  }
+
+  const prune = setInterval(() => svc.accounts.prune(svc.now(), sessionRules.failureWindowMs), 60 * 60 * 1000)
+  prune.unref()
+  app.addHook('onClose', async () => clearInterval(prune))
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(formbody, { bodyLimit: settings.bodyLimit })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 },
+    throwFileSizeLimit: true,
+  })
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (isFastifyError(error)) {
+      if (error.validation) return reply.code(200).send({ code: 1, msg: texts.badInput })
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return reply.code(200).send({ code: 1, msg: `图片不能超过${Math.floor(settings.uploadLimit / 1024 / 1024)}MB` })
+      }
+      if (error.statusCode === 413) return reply.code(200).send({ code: 1, msg: texts.tooLarge })
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply.code(200).send({ code: 1, msg: texts.badInput })
+      }
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ code: 500, msg: texts.internal })
+  })
+
+  await app.register(
+    async (api) => {
+      // A POST without a body is validated as an empty form, as the app sends for list operations.
+      api.addHook('preValidation', async (request) => {
+        if (request.method === 'POST' && request.body === undefined) request.body = {}
+      })
+      api.decorateRequest('sessionUser', null)
+      const sessions = createSessions(svc.accounts, svc.now)
+      const op = registrar(api, (request) => sessions.require(request))
+      informationRoutes(op, svc)
+      accountRoutes(op, svc, sessions)
+      rehabRoutes(op, svc)
+      userRoutes(op, svc)
+      shopRoutes(op, svc)
+      profileRoutes(op, svc)
+      communityRoutes(op, svc)
+      favoriteRoutes(op, svc)
+    },
+    { prefix: '/lumaro' },
+  )
+  pictureRoutes(app, svc)
+
+  await app.register(fastifyStatic, {
+    root: svc.filesDir,
+    prefix: filesPrefix,
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'")
+      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  const chatPage = fs.readFileSync(path.join(here, 'static', 'webim', 'im.html'), 'utf8')
+  app.get('/lumaro/webim/im.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(chatPage))
+
+  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
+  if (distDir) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' })
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = loggedUrl(request.url)
+    if (url.startsWith('/lumaro/') || url === '/lumaro') {
+      return reply.code(404).send({ code: 404, msg: texts.notFound })
+    }
+    // The app's own routes ("/Product/Details", ...) are served its page; the router takes it from there.
+    if (distDir && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}

@@ -1,0 +1,61 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Accounts } from '../db/accounts'
+import { digest } from './tokens'
+
+export interface SmsProvider {
+  send(phone: string, code: string): Promise<void>
+}
+
+/** Development stand-in for an SMS gateway: the code goes to the service's own log, nowhere else. */
+export function logSmsProvider(log: FastifyBaseLogger): SmsProvider {
+  return {
+    async send(phone, code) {
+      log.info(`SMS code for ${phone}: ${code}`)
+    },
+  }
+}
+
+export const smsRules = {
+  validForMs: 5 * 60 * 1000,
+  resendAfterMs: 60 * 1000,
+  maxWrongTries: 5,
+} as const
+
+export type CodeCheck = { ok: true } | { ok: false; msg: string }
+
+const codeDigest = (phone: string, code: string) => digest(`${phone}:${code}`)
+
+export function createSmsCodes(accounts: Accounts, provider: SmsProvider, now: () => number) {
+  return {
+    /** Issues a new code unless one was sent to the number within the last minute. */
+    async request(phone: string): Promise<CodeCheck> {
+      const t = now()
+      const latest = accounts.latestCode(phone)
+      if (latest && t - latest.created_at < smsRules.resendAfterMs) {
+        const wait = Math.ceil((smsRules.resendAfterMs - (t - latest.created_at)) / 1000)
+        return { ok: false, msg: `请在${wait}秒后再试` }
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      accounts.insertCode(phone, codeDigest(phone, code), t, t + smsRules.validForMs)
+      await provider.send(phone, code)
+      return { ok: true }
+    },
+
+    /** Consumes the number's latest code when it matches; only the latest code counts. */
+    check(phone: string, code: string): CodeCheck {
+      const latest = accounts.latestCode(phone)
+      if (!latest || latest.used) return { ok: false, msg: '请先获取验证码' }
+      if (latest.expires_at <= now()) return { ok: false, msg: '验证码已过期，请重新获取' }
+      if (latest.wrong_tries >= smsRules.maxWrongTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+      if (codeDigest(phone, code) !== latest.code_hash) {
+        accounts.countWrongTry(latest.id)
+        return { ok: false, msg: '验证码错误' }
+      }
+      if (!accounts.useCode(latest.id)) return { ok: false, msg: '请先获取验证码' }
+      return { ok: true }
+    },
+  }
+}
+
+export type SmsCodes = ReturnType<typeof createSmsCodes>

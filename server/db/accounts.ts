@@ -1,0 +1,177 @@
+import type { Db } from './database'
+import { tx } from './sql'
+
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  password_salt: string
+  nikename: string
+  avatar: string
+  signature: string
+  address: string
+  status: number
+  createtime: number
+}
+
+export interface NewUser {
+  phone: string
+  passwordHash: string
+  passwordSalt: string
+  nikename: string
+  avatar: string
+  signature?: string
+  address?: string
+  status?: number
+  createtime: number
+}
+
+export interface SmsCodeRow {
+  id: number
+  phone: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  wrong_tries: number
+  used: number
+}
+
+/** The user record as the signed-in user sees it (the login answer's `user`). */
+export function sessionUser(row: UserRow) {
+  return {
+    id: row.id,
+    phone: row.phone,
+    nikename: row.nikename,
+    avatar: row.avatar,
+    signature: row.signature,
+    address: row.address,
+    status: row.status,
+    createtime: row.createtime,
+  }
+}
+
+export type ProfileField = 'nikename' | 'avatar' | 'signature' | 'address'
+
+/** Users, sessions, sign-in failures, SMS codes, certification requests and feedback. */
+export function createAccounts(db: Db) {
+  const s = {
+    byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    insert: db.prepare<[string, string, string, string, string, string, string, number, number]>(
+      `INSERT INTO users (phone, password_hash, password_salt, nikename, avatar, signature, address, status, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    setPassword: db.prepare<[string, string, number]>(
+      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
+    ),
+    setNikename: db.prepare<[string, number]>('UPDATE users SET nikename = ? WHERE id = ?'),
+    setAvatar: db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?'),
+    setSignature: db.prepare<[string, number]>('UPDATE users SET signature = ? WHERE id = ?'),
+    setAddress: db.prepare<[string, number]>('UPDATE users SET address = ? WHERE id = ?'),
+    setStatus: db.prepare<[number, number]>('UPDATE users SET status = ? WHERE id = ?'),
+
+    insertSession: db.prepare<[number, string, number, number]>(
+      'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    sessionUser: db.prepare<[string, number], UserRow>(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    deleteOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+    deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+
+    insertFailure: db.prepare<[string, number]>('INSERT INTO login_failures (phone, at) VALUES (?, ?)'),
+    failuresSince: db.prepare<[string, number], { at: number }>(
+      'SELECT at FROM login_failures WHERE phone = ? AND at > ? ORDER BY at',
+    ),
+    clearFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE phone = ?'),
+    deleteOldFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
+
+    insertCode: db.prepare<[string, string, number, number]>(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    latestCode: db.prepare<[string], SmsCodeRow>(
+      'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    ),
+    wrongTry: db.prepare<[number]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+    useCode: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0'),
+    deleteOldCodes: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?'),
+
+    insertCertification: db.prepare<[number, string, string, string, string, string, number]>(
+      `INSERT INTO certifications (user_id, relname, phone, idcard, skillbook1, skillbook2, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertOpinion: db.prepare<[number, string, string, string, number]>(
+      'INSERT INTO opinions (user_id, phone, opinioncontent, img, createtime) VALUES (?, ?, ?, ?, ?)',
+    ),
+  }
+
+  const profileSetters = {
+    nikename: s.setNikename,
+    avatar: s.setAvatar,
+    signature: s.setSignature,
+    address: s.setAddress,
+  } as const
+
+  return {
+    byPhone: (phone: string) => s.byPhone.get(phone),
+    byId: (id: number) => s.byId.get(id),
+    insertUser(u: NewUser): number {
+      const result = s.insert.run(
+        u.phone,
+        u.passwordHash,
+        u.passwordSalt,
+        u.nikename,
+        u.avatar,
+        u.signature ?? '',
+        u.address ?? '',
+        u.status ?? 0,
+        u.createtime,
+      )
+      return Number(result.lastInsertRowid)
+    },
+    setProfileField(userId: number, field: ProfileField, value: string): void {
+      profileSetters[field].run(value, userId)
+    },
+    setStatus: (userId: number, status: number) => void s.setStatus.run(status, userId),
+
+    /** Stores the new password and ends every session of the user except the one kept. */
+    changePassword: tx(db, (userId: number, hash: string, salt: string, keptTokenHash: string) => {
+      s.setPassword.run(hash, salt, userId)
+      s.deleteOtherSessions.run(userId, keptTokenHash)
+    }),
+
+    insertSession: (userId: number, tokenHash: string, now: number, expiresAt: number) =>
+      void s.insertSession.run(userId, tokenHash, now, expiresAt),
+    userByToken: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now),
+
+    recordFailure: (phone: string, at: number) => void s.insertFailure.run(phone, at),
+    failuresSince: (phone: string, since: number) => s.failuresSince.all(phone, since).map((r) => r.at),
+    clearFailures: (phone: string) => void s.clearFailures.run(phone),
+
+    insertCode: (phone: string, codeHash: string, now: number, expiresAt: number) =>
+      void s.insertCode.run(phone, codeHash, now, expiresAt),
+    latestCode: (phone: string) => s.latestCode.get(phone),
+    countWrongTry: (id: number) => void s.wrongTry.run(id),
+    /** False when another request used the code first. */
+    useCode: (id: number) => s.useCode.run(id).changes === 1,
+
+    insertCertification: tx(db, 
+      (userId: number, c: { relName: string; phone: string; idCard: string; skillBook1: string; skillBook2: string }, now: number) => {
+        s.insertCertification.run(userId, c.relName, c.phone, c.idCard, c.skillBook1, c.skillBook2, now)
+        s.setStatus.run(2, userId)
+      },
+    ),
+    insertOpinion: (userId: number, phone: string, content: string, img: string, now: number) =>
+      void s.insertOpinion.run(userId, phone, content, img, now),
+
+    /** Drops rows that can no longer matter: expired sessions and codes, old sign-in failures. */
+    prune(now: number, failureWindowMs: number): void {
+      s.deleteExpiredSessions.run(now)
+      s.deleteOldCodes.run(now)
+      s.deleteOldFailures.run(now - failureWindowMs)
+    },
+  }
+}
+
+export type Accounts = ReturnType<typeof createAccounts>

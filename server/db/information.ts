@@ -1,0 +1,201 @@
+import type { Db } from './database'
+import { containing, offsetOf, tx } from './sql'
+
+export interface InformationRow {
+  id: number
+  type: number
+  title: string
+  author: string
+  summary: string
+  content: string
+  pagenamepic: string
+  checknum: number
+  attentionnum: number
+  commentnum: number
+  seegoodnum: number
+  createtime: number
+}
+
+export interface NewInformation {
+  type: number
+  title: string
+  author: string
+  summary: string
+  content: string
+  pagenamepic: string
+  checknum?: number
+  attentionnum?: number
+  commentnum?: number
+  seegoodnum?: number
+  createtime: number
+}
+
+interface CommentRow {
+  id: number
+  content: string
+  createtime: number
+  user_id: number
+  avatar: string
+  nikename: string
+}
+
+const listColumns =
+  'id, type, title, author, summary, pagenamepic, checknum, attentionnum, commentnum, seegoodnum, createtime'
+
+type ListRow = Omit<InformationRow, 'content'>
+
+/** In a list the short text travels as `content`; the full body only comes with the details. */
+function listEntry(r: ListRow) {
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    author: r.author,
+    content: r.summary,
+    pagenamepic: r.pagenamepic,
+    checknum: r.checknum,
+    attentionnum: r.attentionnum,
+    commentnum: r.commentnum,
+    seegoodnum: r.seegoodnum,
+    createtime: r.createtime,
+  }
+}
+
+/** Articles, their banners, comments and favourites. */
+export function createInformation(db: Db) {
+  const s = {
+    insert: db.prepare<[number, string, string, string, string, string, number, number, number, number, number]>(
+      `INSERT INTO information (type, title, author, summary, content, pagenamepic, checknum, attentionnum,
+         commentnum, seegoodnum, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    insertBanner: db.prepare<[number, string, number]>('INSERT INTO banners (type, bannerimg, sort) VALUES (?, ?, ?)'),
+    page: db.prepare<[number, number, number], ListRow>(
+      `SELECT ${listColumns} FROM information WHERE type = ?
+       ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    pageByTitle: db.prepare<[number, string, number, number], ListRow>(
+      `SELECT ${listColumns} FROM information WHERE type = ? AND title LIKE ? ESCAPE '\\'
+       ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    banners: db.prepare<[number], { id: number; type: number; bannerimg: string }>(
+      'SELECT id, type, bannerimg FROM banners WHERE type = ? ORDER BY sort, id',
+    ),
+    byId: db.prepare<[number], InformationRow>('SELECT * FROM information WHERE id = ?'),
+    exists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM information WHERE id = ?'),
+    countView: db.prepare<[number]>('UPDATE information SET checknum = checknum + 1 WHERE id = ?'),
+    countLike: db.prepare<[number]>('UPDATE information SET seegoodnum = seegoodnum + 1 WHERE id = ?'),
+    comments: db.prepare<[number], CommentRow>(
+      `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
+       FROM information_comments c JOIN users u ON u.id = c.user_id
+       WHERE c.information_id = ? ORDER BY c.createtime DESC, c.id DESC`,
+    ),
+    insertComment: db.prepare<[number, number, string, number]>(
+      'INSERT INTO information_comments (information_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
+    ),
+    countComment: db.prepare<[number]>('UPDATE information SET commentnum = commentnum + 1 WHERE id = ?'),
+    ids: db.prepare<[], { id: number }>('SELECT id FROM information'),
+    byIds: db.prepare<[number, number, number], ListRow>(`SELECT ${listColumns} FROM information WHERE id IN (?, ?, ?)`),
+    favorite: db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO information_favorites (user_id, information_id, createtime) VALUES (?, ?, ?)',
+    ),
+    unfavorite: db.prepare<[number, number]>(
+      'DELETE FROM information_favorites WHERE user_id = ? AND information_id = ?',
+    ),
+    countFavorite: db.prepare<[number, number]>(
+      'UPDATE information SET attentionnum = MAX(attentionnum + ?, 0) WHERE id = ?',
+    ),
+    favorites: db.prepare<[number], ListRow>(
+      `SELECT ${listColumns.replace(/(\w+)/g, 'i.$1')} FROM information_favorites f
+       JOIN information i ON i.id = f.information_id WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+    ),
+  }
+
+  return {
+    insert(a: NewInformation): number {
+      const r = s.insert.run(
+        a.type,
+        a.title,
+        a.author,
+        a.summary,
+        a.content,
+        a.pagenamepic,
+        a.checknum ?? 0,
+        a.attentionnum ?? 0,
+        a.commentnum ?? 0,
+        a.seegoodnum ?? 0,
+        a.createtime,
+      )
+      return Number(r.lastInsertRowid)
+    },
+    insertBanner: (type: number, bannerimg: string, sort: number) => void s.insertBanner.run(type, bannerimg, sort),
+
+    page(type: number, page: number, limit: number, title: string) {
+      const rows = title
+        ? s.pageByTitle.all(type, containing(title), limit, offsetOf(page, limit))
+        : s.page.all(type, limit, offsetOf(page, limit))
+      return rows.map(listEntry)
+    },
+    banners: (type: number) => s.banners.all(type),
+
+    /** The article with its comments; counts the view. */
+    details(id: number) {
+      if (s.countView.run(id).changes === 0) return undefined
+      const row = s.byId.get(id)
+      if (!row) return undefined
+      return {
+        information: {
+          id: row.id,
+          type: row.type,
+          title: row.title,
+          author: row.author,
+          content: row.content,
+          summary: row.summary,
+          pagenamepic: row.pagenamepic,
+          checknum: row.checknum,
+          attentionnum: row.attentionnum,
+          commentnum: row.commentnum,
+          seegoodnum: row.seegoodnum,
+          createtime: row.createtime,
+        },
+        informationCommentDTOList: s.comments.all(id).map((c) => ({
+          user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
+          informationComment: { id: c.id, content: c.content, createtime: c.createtime },
+        })),
+      }
+    },
+    exists: (id: number) => s.exists.get(id) !== undefined,
+    like: (id: number) => s.countLike.run(id).changes === 1,
+    comment: tx(db, (id: number, userId: number, content: string, now: number) => {
+      s.insertComment.run(id, userId, content, now)
+      s.countComment.run(id)
+    }),
+
+    /** Three different articles picked at random. */
+    random(pick: (n: number) => number) {
+      const ids = s.ids.all().map((r) => r.id)
+      const chosen: number[] = []
+      while (chosen.length < 3 && ids.length > 0) {
+        chosen.push(...ids.splice(pick(ids.length), 1))
+      }
+      while (chosen.length < 3) chosen.push(0)
+      const [a = 0, b = 0, c = 0] = chosen
+      const rows = s.byIds.all(a, b, c)
+      return chosen.map((id) => rows.find((r) => r.id === id)).filter((r) => r !== undefined).map(listEntry)
+    },
+
+    /** False when the article already was a favourite of the user. */
+    favorite: tx(db, (userId: number, id: number, now: number): boolean => {
+      if (s.favorite.run(userId, id, now).changes === 0) return false
+      s.countFavorite.run(1, id)
+      return true
+    }),
+    unfavorite: tx(db, (userId: number, id: number): boolean => {
+      if (s.unfavorite.run(userId, id).changes === 0) return false
+      s.countFavorite.run(-1, id)
+      return true
+    }),
+    favorites: (userId: number) => s.favorites.all(userId).map(listEntry),
+  }
+}
+
+export type Information = ReturnType<typeof createInformation>

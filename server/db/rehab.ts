@@ -1,0 +1,318 @@
+import type { Db } from './database'
+import { containing, filterVariants, offsetOf } from './sql'
+
+export interface HospitalRow {
+  id: number
+  hname: string
+  havatar: string
+  type: string
+  healthinsurance: number
+  address: string
+  url: string
+  introduction: string
+  phone: string
+  provinceid: number | null
+  cityid: number | null
+  districtid: number | null
+}
+
+export interface DoctorRow {
+  id: number
+  dname: string
+  davatar: string
+  jobtitle: string
+  goodat: string
+  title1: string | null
+  title2: string | null
+  title3: string | null
+  advisorynum: number
+  highopinion: number
+  approve: number
+  educationbackground: string
+  achievement: string
+  message: string
+  department_id: number | null
+  hospital_id: number | null
+  assortment_id: number | null
+  provinceid: number | null
+  cityid: number | null
+  districtid: number | null
+}
+
+export type NewHospital = Omit<HospitalRow, 'id'> & { id?: number }
+export type NewDoctor = Omit<DoctorRow, 'id' | 'provinceid' | 'cityid' | 'districtid'> & { id?: number }
+
+interface DoctorListRow extends DoctorRow {
+  departmentname: string | null
+  hname: string | null
+}
+
+interface CommentRow {
+  id: number
+  content: string
+  createtime: number
+  user_id: number
+  avatar: string
+  nikename: string
+}
+
+export interface DoctorFilter {
+  dname: string
+  provinceid: number | null
+  cityid: number | null
+  districtid: number | null
+  assortmentid: number | null
+}
+
+export interface HospitalFilter {
+  hname: string
+  provinceid: number | null
+  cityid: number | null
+  districtid: number | null
+}
+
+type DoctorFilterName = 'dname' | 'provinceid' | 'cityid' | 'districtid' | 'assortmentid'
+type HospitalFilterName = 'hname' | 'provinceid' | 'cityid' | 'districtid'
+
+const doctorColumns = `d.*, dep.departmentname, h.hname`
+const doctorJoins = `FROM doctors d
+  LEFT JOIN departments dep ON dep.id = d.department_id
+  LEFT JOIN hospitals h ON h.id = d.hospital_id`
+
+function doctorEntry(r: DoctorListRow) {
+  return {
+    doctor: {
+      id: r.id,
+      davatar: r.davatar,
+      dname: r.dname,
+      jobtitle: r.jobtitle,
+      goodat: r.goodat,
+      title1: r.title1,
+      title2: r.title2,
+      title3: r.title3,
+      advisorynum: r.advisorynum,
+      highopinion: r.highopinion,
+      approve: r.approve,
+      assortmentid: r.assortment_id,
+    },
+    department: { id: r.department_id, departmentname: r.departmentname ?? '' },
+    hospital: { id: r.hospital_id, hname: r.hname ?? '' },
+  }
+}
+
+function hospitalRecord(r: HospitalRow) {
+  return {
+    id: r.id,
+    havatar: r.havatar,
+    hname: r.hname,
+    type: r.type,
+    healthinsurance: r.healthinsurance,
+    address: r.address,
+    url: r.url,
+    introduction: r.introduction,
+    phone: r.phone,
+    provinceid: r.provinceid,
+    cityid: r.cityid,
+    districtid: r.districtid,
+  }
+}
+
+/** Categories, regions, hospitals, doctors, doctor comments and doctor follows. */
+export function createRehab(db: Db) {
+  const doctorPage = filterVariants<DoctorFilterName, DoctorListRow>(
+    db,
+    ['dname', 'provinceid', 'cityid', 'districtid', 'assortmentid'],
+    (f) => {
+      const where = [
+        f.has('dname') ? `d.dname LIKE @dname ESCAPE '\\'` : '',
+        f.has('provinceid') ? 'd.provinceid = @provinceid' : '',
+        f.has('cityid') ? 'd.cityid = @cityid' : '',
+        f.has('districtid') ? 'd.districtid = @districtid' : '',
+        f.has('assortmentid') ? 'd.assortment_id = @assortmentid' : '',
+      ].filter(Boolean)
+      return `SELECT ${doctorColumns} ${doctorJoins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+        ORDER BY d.id LIMIT @limit OFFSET @offset`
+    },
+  )
+  const hospitalPage = filterVariants<HospitalFilterName, HospitalRow>(
+    db,
+    ['hname', 'provinceid', 'cityid', 'districtid'],
+    (f) => {
+      const where = [
+        f.has('hname') ? `hname LIKE @hname ESCAPE '\\'` : '',
+        f.has('provinceid') ? 'provinceid = @provinceid' : '',
+        f.has('cityid') ? 'cityid = @cityid' : '',
+        f.has('districtid') ? 'districtid = @districtid' : '',
+      ].filter(Boolean)
+      return `SELECT * FROM hospitals ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+        ORDER BY id LIMIT @limit OFFSET @offset`
+    },
+  )
+
+  const s = {
+    insertAssortment: db.prepare<[number | null, string, string, number]>(
+      'INSERT INTO assortments (id, assortmentname, img, sort) VALUES (?, ?, ?, ?)',
+    ),
+    assortments: db.prepare<[], { id: number; assortmentname: string; img: string }>(
+      'SELECT id, assortmentname, img FROM assortments ORDER BY sort, id',
+    ),
+    insertProvince: db.prepare<[number, string]>('INSERT INTO provinces (provinceid, provincename) VALUES (?, ?)'),
+    insertCity: db.prepare<[number, string, number]>(
+      'INSERT INTO cities (cityid, cityname, provinceid) VALUES (?, ?, ?)',
+    ),
+    insertDistrict: db.prepare<[number, string, number]>(
+      'INSERT INTO districts (districtid, districtname, cityid) VALUES (?, ?, ?)',
+    ),
+    provinces: db.prepare<[], { provinceid: number; provincename: string }>(
+      'SELECT provinceid, provincename FROM provinces ORDER BY provinceid',
+    ),
+    cities: db.prepare<[number], { cityid: number; cityname: string; provinceid: number }>(
+      'SELECT cityid, cityname, provinceid FROM cities WHERE provinceid = ? ORDER BY cityid',
+    ),
+    districts: db.prepare<[number], { districtid: number; districtname: string; cityid: number }>(
+      'SELECT districtid, districtname, cityid FROM districts WHERE cityid = ? ORDER BY districtid',
+    ),
+    insertDepartment: db.prepare<[number | null, string]>('INSERT INTO departments (id, departmentname) VALUES (?, ?)'),
+    insertHospital: db.prepare(
+      `INSERT INTO hospitals (id, hname, havatar, type, healthinsurance, address, url, introduction, phone,
+         provinceid, cityid, districtid)
+       VALUES (@id, @hname, @havatar, @type, @healthinsurance, @address, @url, @introduction, @phone,
+         @provinceid, @cityid, @districtid)`,
+    ),
+    hospital: db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?'),
+    insertDoctor: db.prepare(
+      `INSERT INTO doctors (id, dname, davatar, jobtitle, goodat, title1, title2, title3, advisorynum, highopinion,
+         approve, educationbackground, achievement, message, department_id, hospital_id, assortment_id,
+         provinceid, cityid, districtid)
+       SELECT @id, @dname, @davatar, @jobtitle, @goodat, @title1, @title2, @title3, @advisorynum, @highopinion,
+         @approve, @educationbackground, @achievement, @message, @department_id, @hospital_id, @assortment_id,
+         h.provinceid, h.cityid, h.districtid
+       FROM (SELECT 1) LEFT JOIN hospitals h ON h.id = @hospital_id`,
+    ),
+    doctor: db.prepare<[number], DoctorListRow>(`SELECT ${doctorColumns} ${doctorJoins} WHERE d.id = ?`),
+    doctorExists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM doctors WHERE id = ?'),
+    countConsultation: db.prepare<[number]>('UPDATE doctors SET advisorynum = advisorynum + 1 WHERE id = ?'),
+    comments: db.prepare<[number], CommentRow>(
+      `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
+       FROM doctor_comments c JOIN users u ON u.id = c.user_id
+       WHERE c.doctor_id = ? ORDER BY c.createtime, c.id`,
+    ),
+    insertComment: db.prepare<[number, number, string, number]>(
+      'INSERT INTO doctor_comments (doctor_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
+    ),
+    isFollowing: db.prepare<[number, number], { one: number }>(
+      'SELECT 1 AS one FROM doctor_follows WHERE user_id = ? AND doctor_id = ?',
+    ),
+    follow: db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO doctor_follows (user_id, doctor_id, createtime) VALUES (?, ?, ?)',
+    ),
+    unfollow: db.prepare<[number, number]>('DELETE FROM doctor_follows WHERE user_id = ? AND doctor_id = ?'),
+    followed: db.prepare<[number], DoctorListRow>(
+      `SELECT ${doctorColumns} FROM doctor_follows f JOIN doctors d ON d.id = f.doctor_id
+       LEFT JOIN departments dep ON dep.id = d.department_id
+       LEFT JOIN hospitals h ON h.id = d.hospital_id
+       WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+    ),
+  }
+
+  return {
+    insertAssortment: (a: { id?: number; assortmentname: string; img: string; sort?: number }) =>
+      Number(s.insertAssortment.run(a.id ?? null, a.assortmentname, a.img, a.sort ?? 0).lastInsertRowid),
+    assortments: () => s.assortments.all(),
+    insertProvince: (id: number, name: string) => void s.insertProvince.run(id, name),
+    insertCity: (id: number, name: string, provinceId: number) => void s.insertCity.run(id, name, provinceId),
+    insertDistrict: (id: number, name: string, cityId: number) => void s.insertDistrict.run(id, name, cityId),
+    provinces: () => s.provinces.all(),
+    cities: (provinceId: number) => s.cities.all(provinceId),
+    districts: (cityId: number) => s.districts.all(cityId),
+    insertDepartment: (d: { id?: number; departmentname: string }) =>
+      Number(s.insertDepartment.run(d.id ?? null, d.departmentname).lastInsertRowid),
+
+    insertHospital: (h: NewHospital) => Number(s.insertHospital.run({ ...h, id: h.id ?? null }).lastInsertRowid),
+    hospitalPage(f: HospitalFilter, page: number, limit: number) {
+      const present = new Set<HospitalFilterName>()
+      if (f.hname) present.add('hname')
+      if (f.provinceid !== null) present.add('provinceid')
+      if (f.cityid !== null) present.add('cityid')
+      if (f.districtid !== null) present.add('districtid')
+      const rows = hospitalPage(present).all({
+        hname: containing(f.hname),
+        provinceid: f.provinceid,
+        cityid: f.cityid,
+        districtid: f.districtid,
+        limit,
+        offset: offsetOf(page, limit),
+      }) as HospitalRow[]
+      return rows.map(hospitalRecord)
+    },
+    hospital(id: number) {
+      const row = s.hospital.get(id)
+      return row ? hospitalRecord(row) : undefined
+    },
+
+    /** A doctor takes the region of the doctor's hospital. */
+    insertDoctor: (d: NewDoctor) => Number(s.insertDoctor.run({ ...d, id: d.id ?? null }).lastInsertRowid),
+    doctorPage(f: DoctorFilter, page: number, limit: number) {
+      const present = new Set<DoctorFilterName>()
+      if (f.dname) present.add('dname')
+      if (f.provinceid !== null) present.add('provinceid')
+      if (f.cityid !== null) present.add('cityid')
+      if (f.districtid !== null) present.add('districtid')
+      if (f.assortmentid !== null) present.add('assortmentid')
+      const rows = doctorPage(present).all({
+        dname: containing(f.dname),
+        provinceid: f.provinceid,
+        cityid: f.cityid,
+        districtid: f.districtid,
+        assortmentid: f.assortmentid,
+        limit,
+        offset: offsetOf(page, limit),
+      }) as DoctorListRow[]
+      return rows.map(doctorEntry)
+    },
+    doctorExists: (id: number) => s.doctorExists.get(id) !== undefined,
+    countConsultation: (id: number) => s.countConsultation.run(id).changes === 1,
+    doctorDetails(id: number) {
+      const r = s.doctor.get(id)
+      if (!r) return undefined
+      const entry = doctorEntry(r)
+      return {
+        doctor: {
+          ...entry.doctor,
+          educationbackground: r.educationbackground,
+          achievement: r.achievement,
+          message: r.message,
+        },
+        department: entry.department,
+        hospital: entry.hospital,
+        userDoctorCommentDTOList: s.comments.all(id).map((c) => ({
+          user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
+          doctorComment: { id: c.id, content: c.content, createTime: formatChinaTime(c.createtime), createtime: c.createtime },
+        })),
+      }
+    },
+    comment: (doctorId: number, userId: number, content: string, now: number) =>
+      void s.insertComment.run(doctorId, userId, content, now),
+    isFollowing: (userId: number, doctorId: number) => s.isFollowing.get(userId, doctorId) !== undefined,
+    follow: (userId: number, doctorId: number, now: number) => s.follow.run(userId, doctorId, now).changes === 1,
+    unfollow: (userId: number, doctorId: number) => s.unfollow.run(userId, doctorId).changes === 1,
+    followed: (userId: number) => s.followed.all(userId).map(doctorEntry),
+  }
+}
+
+const chinaTime = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+})
+
+/** The doctor's board shows its time as sent, so it travels as readable Beijing time ("2024-05-01 09:30"). */
+export function formatChinaTime(ms: number): string {
+  return chinaTime.format(new Date(ms))
+}
+
+export type Rehab = ReturnType<typeof createRehab>

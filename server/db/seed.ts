@@ -1,0 +1,178 @@
+import { hashPassword } from '../auth/passwords'
+import { buildDemoData, writeDemoPictures, type DemoData } from '../seed'
+import type { Services } from '../services'
+import type { Db } from './database'
+
+const fen = (yuan: number) => Math.round(yuan * 100)
+
+/**
+ * Fills a new database with the demo content, in one transaction: either all of it is there or,
+ * after a failure, none (and the next start tries again on an empty database).
+ */
+export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemoData({ now: svc.now() })): Promise<void> {
+  writeDemoPictures(svc.filesDir, data.pictures)
+  const passwords = await Promise.all(data.users.map((u) => hashPassword(u.password)))
+  const { accounts, information, rehab, shop, community, social } = svc
+  // Favourites keep the demo's counts as they are (they stand for more people than the demo has),
+  // so their rows go in without raising them.
+  const favorite = {
+    information: db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO information_favorites (user_id, information_id, createtime) VALUES (?, ?, ?)',
+    ),
+    post: db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO post_favorites (user_id, post_id, createtime) VALUES (?, ?, ?)',
+    ),
+    movable: db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)',
+    ),
+  }
+
+  db.transaction(() => {
+    data.users.forEach((u, i) => {
+      const hash = passwords[i]
+      if (!hash) throw new Error('missing password hash')
+      const id = accounts.insertUser({
+        phone: u.phone,
+        passwordHash: hash.hash,
+        passwordSalt: hash.salt,
+        nikename: u.nikename,
+        avatar: u.avatar,
+        signature: u.signature,
+        address: u.address,
+        status: u.status,
+        createtime: u.createtime,
+      })
+      if (id !== u.id) throw new Error(`demo user ${u.id} got id ${id}`)
+    })
+
+    // Comment counts start at 0 and follow the comments inserted, so a count always matches its list.
+    for (const a of data.articles) {
+      const id = information.insert({ ...a, commentnum: 0 })
+      if (id !== a.id) throw new Error(`demo article ${a.id} got id ${id}`)
+    }
+    for (const b of data.banners) information.insertBanner(b.type, b.bannerimg, b.sort)
+    for (const c of data.articleComments) information.comment(c.informationid, c.userid, c.content, c.createtime)
+
+    data.categories.forEach((c, i) => rehab.insertAssortment({ id: c.id, assortmentname: c.assortmentname, img: c.img, sort: i }))
+    for (const p of data.provinces) rehab.insertProvince(p.provinceid, p.provincename)
+    for (const c of data.cities) rehab.insertCity(c.cityid, c.cityname, c.provinceid)
+    for (const d of data.districts) rehab.insertDistrict(d.districtid, d.districtname, d.cityid)
+    for (const d of data.departments) rehab.insertDepartment(d)
+    for (const h of data.hospitals) {
+      rehab.insertHospital({
+        id: h.id,
+        hname: h.hname,
+        havatar: h.havatar,
+        type: h.type,
+        healthinsurance: h.healthinsurance,
+        address: h.address,
+        url: h.url,
+        introduction: h.introduction,
+        phone: '',
+        provinceid: h.provinceid,
+        cityid: h.cityid,
+        districtid: h.districtid,
+      })
+    }
+    for (const d of data.doctors) {
+      rehab.insertDoctor({
+        id: d.id,
+        dname: d.dname,
+        davatar: d.davatar,
+        jobtitle: d.jobtitle,
+        goodat: d.goodat,
+        title1: d.title1,
+        title2: d.title2,
+        title3: d.title3,
+        advisorynum: d.advisorynum,
+        highopinion: d.highopinion,
+        approve: d.approve,
+        educationbackground: d.educationbackground,
+        achievement: d.achievement,
+        message: d.message,
+        department_id: d.departmentid,
+        hospital_id: d.hospitalid,
+        assortment_id: d.assortmentid,
+      })
+    }
+    for (const c of data.doctorComments) rehab.comment(c.doctorid, c.userid, c.content, c.createTime)
+    for (const f of data.doctorFollows) rehab.follow(f.userid, f.doctorid, f.createtime)
+
+    for (const b of data.brands) shop.insertBrand(b.id, b.bname)
+    for (const x of data.isos) shop.insertIso(x.id, x.isoname)
+    for (const x of data.situations) shop.insertSituation(x.id, x.sname)
+    for (const x of data.useEnvironments) shop.insertEnvironment(x.id, x.enname)
+    for (const p of data.products) {
+      shop.insertCommodity({
+        id: p.id,
+        commodityname: p.commodityname,
+        price_fen: fen(p.price),
+        image: p.image,
+        description: p.description,
+        brand_id: p.brandid,
+        iso_id: p.isoid,
+        situation_id: p.situationid,
+        useenvironment_id: p.useenvironmentid,
+        createtime: p.createtime,
+      })
+    }
+    for (const c of data.productComments) shop.comment(c.commodityid, c.userid, c.content, c.createtime)
+    for (const o of data.orders) {
+      shop.insertOrder({
+        orderno: o.orderno,
+        userId: o.userid,
+        commodityId: o.commodityid,
+        num: o.num,
+        totalFen: fen(o.totalfee),
+        address: o.address,
+        username: o.username,
+        status: o.orderstatus,
+        now: o.createtime,
+      })
+    }
+
+    for (const p of data.posts) {
+      community.insertPost({
+        id: p.id,
+        userId: p.userid,
+        title: p.title,
+        content: p.content,
+        image: p.image,
+        checknum: p.checknum,
+        seegoodnum: p.seegoodnum,
+        attentionnum: p.attentionnum,
+        commentnum: 0,
+        createtime: p.createtime,
+      })
+    }
+    for (const r of data.postReplies) community.reply(r.postinfoid, r.userid, r.content, r.createtime, r.id)
+    for (const a of data.activities) {
+      community.insertMovable({
+        id: a.id,
+        activitytitle: a.activitytitle,
+        activityimage: a.activityimage,
+        content: a.content,
+        releasetime: a.releasetime,
+        createtime: a.createtime,
+        endtime: a.endtime,
+        address: a.address,
+        sponsor: a.sponsor,
+        cosponsor: a.cosponsor,
+        auspice: a.auspice,
+        checknum: a.checknum,
+        // The sign-ups below raise the count one by one; the demo's figure also stands for outside ones.
+        signnum: Math.max(a.signnum - data.activitySignups.filter((s) => s.movableid === a.id).length, 0),
+        collectionnum: a.collectionnum,
+      })
+    }
+    for (const s of data.activitySignups) {
+      community.signUp(s.movableid, s.userid, { relname: s.relname, phone: s.phone, sex: s.sex, idcard: s.idcard }, s.createtime, s.id)
+    }
+
+    for (const f of data.userFollows) social.follow(f.userid, f.passiveuserid, f.createtime)
+    for (const f of data.favorites.information) favorite.information.run(f.userid, f.informationid, f.createtime)
+    for (const f of data.favorites.commodity) shop.favorite(f.userid, f.commodityid, f.createtime)
+    for (const f of data.favorites.postInfo) favorite.post.run(f.userid, f.postinfoid, f.createtime)
+    for (const f of data.favorites.movable) favorite.movable.run(f.userid, f.movableid, f.createtime)
+  })()
+}

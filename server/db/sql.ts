@@ -1,0 +1,49 @@
+import type Database from 'better-sqlite3'
+import type { Db } from './database'
+
+/** A LIKE pattern matching `text` anywhere, with the pattern's own characters taken literally. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * Prepares, at start, one statement for every combination of optional filters, so each request
+ * runs a plain statement whose filters can use their indexes (an "x IS NULL OR ..." clause cannot).
+ */
+export function filterVariants<F extends string, Row>(
+  db: Db,
+  filters: readonly F[],
+  build: (present: ReadonlySet<F>) => string,
+): (present: ReadonlySet<F>) => Database.Statement<unknown[], Row> {
+  const byKey = new Map<string, Database.Statement<unknown[], Row>>()
+  const keyOf = (present: ReadonlySet<F>) => filters.map((f) => (present.has(f) ? '1' : '0')).join('')
+  for (let mask = 0; mask < 1 << filters.length; mask++) {
+    const present = new Set(filters.filter((_, i) => (mask & (1 << i)) !== 0))
+    byKey.set(keyOf(present), db.prepare<unknown[], Row>(build(present)))
+  }
+  return (present) => {
+    const statement = byKey.get(keyOf(present))
+    if (!statement) throw new Error('unknown filter combination')
+    return statement
+  }
+}
+
+export function offsetOf(page: number, limit: number): number {
+  return (page - 1) * limit
+}
+
+/** Reads a JSON text holding a list of texts; anything else counts as no pictures. */
+export function pictureList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Runs `fn` in a transaction; a plain function type, so repositories expose no driver types. */
+export function tx<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
+  const run = db.transaction(fn)
+  return (...args: A) => run(...args)
+}

@@ -1,0 +1,23 @@
+/** A refusal the caller sees as `{ code, msg }` with HTTP 200, as the app expects every refusal. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message)
+  }
+}
+
+export const sessionCode = 401
+
+export const texts = {
+  ok: '成功',
+  badInput: '参数错误',
+  tokenMissing: 'token不能为空',
+  tokenInvalid: 'token失效，请重新登录',
+  notFound: '接口不存在',
+  tooLarge: '请求内容过大',
+  internal: '服务器繁忙，请稍后再试',
+} as const
+
+export type Answer = Record<string, unknown>

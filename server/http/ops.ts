@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import type { UserRow } from '../db/accounts'
+import type { InputOf, OpSchema } from '../schemas/builder'
+import { texts, type Answer } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set for operations that act for one. */
+    sessionUser: UserRow | null
+  }
+}
+
+type Method = 'GET' | 'POST'
+type Handler<S extends OpSchema, U> = (input: InputOf<S>, user: U, request: FastifyRequest) => Answer | Promise<Answer>
+
+export interface OpRegistrar {
+  /** An operation anybody may call. */
+  open<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, null>): void
+  /** An operation that acts for the signed-in user, and only for that user. */
+  forUser<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, UserRow>): void
+}
+
+function inputOf<S extends OpSchema>(request: FastifyRequest): InputOf<S> {
+  // Fastify has validated body and query against the operation's schema by now.
+  const body = request.body && typeof request.body === 'object' ? request.body : {}
+  const query = request.query && typeof request.query === 'object' ? request.query : {}
+  return { ...query, ...body } as InputOf<S>
+}
+
+export function registrar(app: FastifyInstance, requireUser: (request: FastifyRequest) => Promise<void>): OpRegistrar {
+  return {
+    open(method, path, schema, handler) {
+      app.route({
+        method,
+        url: path,
+        schema: schema as FastifySchema,
+        handler: async (request) => ({ code: 0, msg: texts.ok, ...(await handler(inputOf(request), null, request)) }),
+      })
+    },
+    forUser(method, path, schema, handler) {
+      app.route({
+        method,
+        url: path,
+        schema: schema as FastifySchema,
+        // Before validation, so a caller without a session learns that first, whatever it sent.
+        preValidation: requireUser,
+        handler: async (request) => {
+          const user = request.sessionUser
+          if (!user) throw new Error('session check did not run')
+          return { code: 0, msg: texts.ok, ...(await handler(inputOf(request), user, request)) }
+        },
+      })
+    },
+  }
+}

@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify'
+import { hashPassword, passwordProblem } from '../auth/passwords'
+import type { Sessions } from '../auth/sessions'
+import { tokenOf } from '../auth/sessions'
+import { digest } from '../auth/tokens'
+import { sessionUser } from '../db/accounts'
+import { Refusal } from '../http/envelope'
+import type { OpRegistrar } from '../http/ops'
+import * as s from '../schemas/account'
+import type { Services } from '../services'
+import { pictureUrlProblem } from './pictures'
+
+const mobilePattern = /^1[3-9][0-9]{9}$/
+
+function checkMobile(mobile: string): string {
+  const m = mobile.trim()
+  if (!m) throw new Refusal('请输入手机号')
+  if (!mobilePattern.test(m)) throw new Refusal('手机号格式不正确')
+  return m
+}
+
+export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions): void {
+  const { accounts, sms } = svc
+
+  op.open('POST', '/api/login', s.login, async (q) => {
+    const mobile = q.mobile.trim()
+    if (!mobile || !q.password) throw new Refusal('请输入手机号和密码')
+    const { token, user } = await sessions.signIn(mobile, q.password)
+    return { token, user: sessionUser(user) }
+  })
+
+  op.open('GET', '/api/getCode', s.getCode, async (q) => {
+    const result = await sms.request(checkMobile(q.phone))
+    if (!result.ok) throw new Refusal(result.msg)
+    return {}
+  })
+
+  op.open('POST', '/api/register', s.register, async (q) => {
+    const mobile = checkMobile(q.mobile)
+    const problem = passwordProblem(q.password) ?? (q.avatar ? pictureUrlProblem(q.avatar) : '请上传头像')
+    if (problem) throw new Refusal(problem)
+    // The code comes first, so nobody learns which numbers are registered without owning one.
+    const code = sms.check(mobile, q.code.trim())
+    if (!code.ok) throw new Refusal(code.msg)
+    if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    const { hash, salt } = await hashPassword(q.password)
+    // The check above and this insert are apart by an await: a second registration can win the race.
+    if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    accounts.insertUser({
+      phone: mobile,
+      passwordHash: hash,
+      passwordSalt: salt,
+      nikename: `用户${mobile.slice(-4)}`,
+      avatar: q.avatar,
+      createtime: svc.now(),
+    })
+    return {}
+  })
+
+  // The app sends this as a GET with the new password in the query; the log strips query strings.
+  op.open('GET', '/api/updatePwd', s.updatePwd, async (q, _user, request: FastifyRequest) => {
+    const mobile = checkMobile(q.mobile)
+    const problem = passwordProblem(q.password)
+    if (problem) throw new Refusal(problem)
+    const code = sms.check(mobile, q.code.trim())
+    if (!code.ok) throw new Refusal(code.msg)
+    const user = accounts.byPhone(mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    const { hash, salt } = await hashPassword(q.password)
+    // The session that made the change (if it is this user's) stays; every other one ends.
+    const current = sessions.current(request)
+    const kept = current && current.id === user.id ? digest(tokenOf(request)) : ''
+    accounts.changePassword(user.id, hash, salt, kept)
+    return {}
+  })
+}

@@ -1,0 +1,115 @@
+import { Refusal } from '../http/envelope'
+import type { OpRegistrar } from '../http/ops'
+import * as s from '../schemas/community'
+import type { Services } from '../services'
+import { pictureListOf } from './profile'
+
+const sexes = ['男士', '女士']
+
+export function communityRoutes(op: OpRegistrar, svc: Services): void {
+  const { community } = svc
+
+  op.open('GET', '/api/authorityPostInfo', s.authorityPostInfo, (q) => ({
+    userPostInfoDTOList: community.page(true, q.page, q.limit),
+  }))
+  op.open('GET', '/api/ordinaryPostInfo', s.ordinaryPostInfo, (q) => ({
+    userPostInfoDTOList: community.page(false, q.page, q.limit),
+  }))
+
+  op.open('GET', '/api/postInfoDetailed', s.postInfoDetailed, (q) => {
+    const dto = community.details(q.postInfoId)
+    if (!dto) throw new Refusal('帖子不存在')
+    return { dto }
+  })
+
+  op.open('GET', '/api/checkPostInfoCommnet', s.checkPostInfoCommnet, (q) => {
+    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
+    return { userPostInfoCommentDTOList: community.replies(q.postInfoId) }
+  })
+
+  op.forUser('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
+    // Blanks alone are a reply the app lets through; only nothing at all is refused.
+    if (q.comment === '') throw new Refusal('回复内容不能为空')
+    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
+    community.reply(q.postInfoId, user.id, q.comment, svc.now())
+    return {}
+  })
+
+  op.forUser('POST', '/api/gootAtPostInfo', s.gootAtPostInfo, (q, user) => {
+    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
+    community.like(user.id, q.postInfoId)
+    return {}
+  })
+
+  op.forUser('POST', '/api/storePostInfo', s.storePostInfo, (q, user) => {
+    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
+    if (!community.favoritePost(user.id, q.postInfoId, svc.now())) throw new Refusal('已经收藏过了')
+    return {}
+  })
+
+  op.forUser('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user) => {
+    if (q.title === '' || q.content === '') throw new Refusal('请填写完内容哦~')
+    const pictures = pictureListOf(q.image, 30)
+    const id = community.insertPost({
+      userId: user.id,
+      title: q.title,
+      content: q.content,
+      image: JSON.stringify(pictures),
+      createtime: svc.now(),
+    })
+    return { id }
+  })
+
+  op.open('GET', '/api/starMovable', s.starMovable, () => ({ movableList: community.ongoing(svc.now()) }))
+  op.open('GET', '/api/endMovable', s.endMovable, () => ({ movableList: community.ended(svc.now()) }))
+
+  op.open('GET', '/api/MovableDetails', s.MovableDetails, (q) => {
+    const movable = community.movableDetails(q.movableId, svc.now())
+    if (!movable) throw new Refusal('活动不存在')
+    return { movable }
+  })
+
+  // The app compares this msg: exactly "已经报过名了" means signed up.
+  op.forUser('POST', '/api/isSingMovable', s.isSingMovable, (q, user) => ({
+    msg: community.isSignedUp(q.movabledId, user.id) ? '已经报过名了' : '未报名',
+  }))
+
+  op.forUser('POST', '/api/collecMovable', s.collecMovable, (q, user) => {
+    if (!community.movable(q.movableId)) throw new Refusal('活动不存在')
+    if (!community.favoriteMovable(user.id, q.movableId, svc.now())) throw new Refusal('已经收藏过了')
+    return {}
+  })
+
+  op.forUser('POST', '/api/signtoMovable', s.signtoMovable, (q, user) => {
+    const relname = (q.relname ?? '').trim()
+    const phone = (q.phone ?? '').trim()
+    const idcard = (q.idcard ?? '').trim()
+    const sex = q.sex ?? ''
+    if (!relname || !phone || !idcard || !sex) throw new Refusal('请填写完成信息')
+    if (!sexes.includes(sex)) throw new Refusal('性别不正确')
+    const movable = community.movable(q.movableId)
+    if (!movable) throw new Refusal('活动不存在')
+    if (movable.endtime <= svc.now()) throw new Refusal('活动已结束')
+    if (!community.signUp(q.movableId, user.id, { relname, phone, sex, idcard }, svc.now())) {
+      throw new Refusal('已经报过名了')
+    }
+    return {}
+  })
+
+  op.forUser('POST', '/api/myPostInfo', s.myPostInfo, (_q, user) => ({
+    userPostInfoDTOList: community.byUser(user.id, 1, 1000),
+  }))
+
+  op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => ({
+    userMovableDTOList: community.signups(user.id, svc.now()),
+  }))
+
+  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => ({
+    movableList: community.favoriteMovables(user.id, svc.now()),
+  }))
+
+  op.forUser('POST', '/api/cannelMovable', s.cannelMovable, (q, user) => {
+    if (!community.unfavoriteMovable(user.id, q.movableId)) throw new Refusal('没有收藏该活动')
+    return {}
+  })
+}

@@ -1,0 +1,45 @@
+import type { OpRegistrar } from '../http/ops'
+import { Refusal } from '../http/envelope'
+import * as s from '../schemas/information'
+import type { Services } from '../services'
+
+export function informationRoutes(op: OpRegistrar, svc: Services): void {
+  const { information } = svc
+
+  op.open('POST', '/api/informationInfo', s.informationInfo, (q) => ({
+    informationList: information.page(q.type, q.page, q.limit, (q.title ?? '').trim()),
+  }))
+
+  op.open('GET', '/api/queryBannerByType', s.queryBannerByType, (q) => ({
+    bannerList: information.banners(q.type),
+  }))
+
+  op.open('GET', '/api/informationById', s.informationById, (q) => {
+    const dto = information.details(q.informationId)
+    if (!dto) throw new Refusal('文章不存在')
+    return { dto }
+  })
+
+  op.open('POST', '/api/informationSeegoodNum', s.informationSeegoodNum, (q) => {
+    if (!information.like(q.informationId)) throw new Refusal('文章不存在')
+    return {}
+  })
+
+  op.forUser('POST', '/api/informationCommentNum', s.informationCommentNum, (q, user) => {
+    const content = q.content.trim()
+    if (!content) throw new Refusal('评论内容不能为空')
+    if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
+    information.comment(q.informationId, user.id, content, svc.now())
+    return {}
+  })
+
+  op.forUser('POST', '/api/collecInformation', s.collecInformation, (q, user) => {
+    if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
+    if (!information.favorite(user.id, q.informationId, svc.now())) throw new Refusal('已经收藏过了')
+    return {}
+  })
+
+  op.open('GET', '/api/queryRandomInformation', s.queryRandomInformation, () => ({
+    informationList: information.random(svc.pick),
+  }))
+}

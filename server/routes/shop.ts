@@ -1,0 +1,145 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { Refusal } from '../http/envelope'
+import type { OpRegistrar } from '../http/ops'
+import * as s from '../schemas/shop'
+import type { Services } from '../services'
+import { yuan } from '../db/shop'
+import { idOrNull } from './rehab'
+
+/** How long a prepared bill can be paid, in seconds (what the gateway reads as `bill_timeout`). */
+export const billTimeoutSeconds = 30 * 60
+
+const fen = (amount: string) => Math.round(Number(amount) * 100)
+
+function orderNumber(now: number): string {
+  const d = new Date(now)
+  const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('')
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+export function shopRoutes(op: OpRegistrar, svc: Services): void {
+  const { shop } = svc
+
+  op.open('GET', '/api/queryBrand', s.queryBrand, () => ({ brandList: shop.brands() }))
+  op.open('GET', '/api/queryIso', s.queryIso, () => ({ isoList: shop.isos() }))
+  op.open('GET', '/api/querySituation', s.querySituation, () => ({ situationList: shop.situations() }))
+  op.open('GET', '/api/queryUseEnvironment', s.queryUseEnvironment, () => ({
+    useEnvironmentList: shop.environments(),
+  }))
+
+  op.open('GET', '/api/queryProductList', s.queryProductList, (q) => {
+    const low = q.lowestPrice ?? ''
+    const high = q.maxPrice ?? ''
+    // A band needs both ends; one end alone is read as no band, as the app never sends one alone.
+    const band = low !== '' && high !== '' ? { low: fen(low), high: fen(high) } : null
+    return {
+      page: {
+        pageNum: q.page,
+        pageSize: q.limit,
+        list: shop.productPage(
+          {
+            brandid: idOrNull(q.brandid),
+            isoid: idOrNull(q.isoid),
+            useenvironmentid: idOrNull(q.useenvironmentid),
+            situationid: idOrNull(q.situationid),
+            band,
+          },
+          q.page,
+          q.limit,
+        ),
+      },
+    }
+  })
+
+  op.open('GET', '/api/queryProducthDetails', s.queryProducthDetails, (q) => {
+    const dto = shop.details(q.commodityId)
+    if (!dto) throw new Refusal('商品不存在')
+    return { dto }
+  })
+
+  op.forUser('POST', '/api/addCommodityCommnet', s.addCommodityCommnet, (q, user) => {
+    const content = q.content.trim()
+    if (!content) throw new Refusal('评论内容不能为空')
+    if (!shop.commodity(q.commodityId)) throw new Refusal('商品不存在')
+    shop.comment(q.commodityId, user.id, content, svc.now())
+    return {}
+  })
+
+  op.forUser('POST', '/api/collecCommodity', s.collecCommodity, (q, user) => {
+    if (!shop.commodity(q.commodityId)) throw new Refusal('商品不存在')
+    if (!shop.favorite(user.id, q.commodityId, svc.now())) throw new Refusal('已经收藏过了')
+    return {}
+  })
+
+  op.forUser('POST', '/api/createOrder', s.createOrder, (q, user) => {
+    const commodity = shop.commodity(q.commodityid)
+    if (!commodity) throw new Refusal('商品不存在')
+    if (!user.address.trim()) throw new Refusal('请先填写收货地址')
+    const orderno = orderNumber(svc.now())
+    shop.insertOrder({
+      orderno,
+      userId: user.id,
+      commodityId: commodity.id,
+      num: q.num,
+      totalFen: commodity.price_fen * q.num,
+      address: user.address,
+      username: user.nikename || user.phone,
+      now: svc.now(),
+    })
+    return { orderno }
+  })
+
+  op.forUser('POST', '/api/payAliWx', s.payAliWx, (q, user) => {
+    const order = shop.ownOrder(q.orderno.trim(), user.id)
+    // Another user's order number reads as unknown: nobody learns which numbers exist.
+    if (!order) throw new Refusal('订单不存在')
+    if (order.orderstatus !== 'unpaid') throw new Refusal('订单已支付')
+    const billNo = randomBytes(16).toString('hex')
+    const t = svc.now()
+    shop.insertBill({
+      billNo,
+      orderId: order.id,
+      userId: user.id,
+      channel: q.paytype,
+      totalFen: order.totalfee_fen,
+      now: t,
+      expiresAt: t + billTimeoutSeconds * 1000,
+    })
+    return {
+      totalFee: yuan(order.totalfee_fen),
+      billNo,
+      billTimeout: billTimeoutSeconds,
+      channel: q.paytype,
+      title: `Lumaro订单-${order.commodityname}`.slice(0, 32),
+      orderno: order.orderno,
+      num: order.num,
+      optional: { orderno: order.orderno },
+    }
+  })
+
+  op.forUser('POST', '/api/queryOrderByUserId', s.queryOrderByUserId, (q, user) => ({
+    page: { pageNum: q.page, pageSize: q.limit, list: shop.orderPage(user.id, q.page, q.limit) },
+  }))
+
+  // The payment gateway's stand-in for browsers and tests; never answers in production mode.
+  op.open('GET', '/api/sandbox/status', s.sandboxStatus, () => ({ sandbox: !svc.settings.production }))
+
+  op.open('POST', '/api/sandbox/confirmBill', s.confirmBill, (q) => {
+    if (svc.settings.production) throw new Refusal('沙箱支付未开启')
+    const outcome = shop.confirmBill(q.billNo.trim(), svc.now())
+    switch (outcome) {
+      case 'paid':
+        return { billNo: q.billNo.trim(), orderstatus: 'beforedeliver' }
+      case 'unknown':
+        throw new Refusal('账单不存在')
+      case 'expired':
+        throw new Refusal('账单已过期，请重新发起支付')
+      case 'already-paid':
+        throw new Refusal('账单已支付')
+      case 'order-settled':
+        throw new Refusal('订单已支付')
+    }
+  })
+}

@@ -1,0 +1,53 @@
+import { none, t } from './builder'
+
+const pageQuery = {
+  querystring: t.object(
+    { limit: t.int({ minimum: 1, maximum: 50 }), page: t.int({ minimum: 1, maximum: 100_000 }) },
+    ['limit', 'page'],
+  ),
+}
+const postInfoId = t.object({ postInfoId: t.id() }, ['postInfoId'])
+const movableId = t.object({ movableId: t.id() }, ['movableId'])
+
+export const authorityPostInfo = pageQuery
+export const ordinaryPostInfo = pageQuery
+export const postInfoDetailed = { querystring: postInfoId }
+export const checkPostInfoCommnet = { querystring: postInfoId }
+
+export const commentPostInfo = {
+  body: t.object({ postInfoId: t.id(), comment: t.str({ maxLength: 1000 }) }, ['postInfoId', 'comment']),
+}
+
+export const gootAtPostInfo = { body: postInfoId }
+export const storePostInfo = { body: postInfoId }
+
+export const releasePostInfo = {
+  body: t.object(
+    { image: t.str({ maxLength: 20_000 }), title: t.str({ maxLength: 100 }), content: t.str({ maxLength: 5000 }) },
+    ['title', 'content'],
+  ),
+}
+
+export const starMovable = { querystring: none }
+export const endMovable = { querystring: none }
+export const MovableDetails = { querystring: movableId }
+export const isSingMovable = { body: t.object({ movabledId: t.id() }, ['movabledId']) }
+export const collecMovable = { body: movableId }
+
+export const signtoMovable = {
+  body: t.object(
+    {
+      movableId: t.id(),
+      relname: t.str({ maxLength: 50 }),
+      phone: t.str({ maxLength: 20 }),
+      sex: t.str({ maxLength: 4 }),
+      idcard: t.str({ maxLength: 30 }),
+    },
+    ['movableId'],
+  ),
+}
+
+export const myPostInfo = { body: none }
+export const signMovable = { body: none }
+export const collectionMovable = { body: none }
+export const cannelMovable = { body: movableId }

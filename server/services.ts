@@ -1,0 +1,39 @@
+import { randomInt } from 'node:crypto'
+import path from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import { createAccounts } from './db/accounts'
+import { createCommunity } from './db/community'
+import type { Db } from './db/database'
+import { createInformation } from './db/information'
+import { createRehab } from './db/rehab'
+import { createShop } from './db/shop'
+import { createSocial } from './db/social'
+import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
+import type { Settings } from './settings'
+
+export interface ServiceDeps {
+  /** The clock every rule of time reads (sessions, codes, lock-outs, bills, activities). */
+  now?: () => number
+  sms?: SmsProvider
+}
+
+/** Everything a handler needs, made once at start: repositories prepare their statements here. */
+export function createServices(db: Db, settings: Settings, log: FastifyBaseLogger, deps: ServiceDeps = {}) {
+  const now = deps.now ?? Date.now
+  const accounts = createAccounts(db)
+  return {
+    settings,
+    now,
+    pick: (n: number) => randomInt(0, n),
+    filesDir: path.join(settings.dataDir, 'files'),
+    accounts,
+    social: createSocial(db),
+    information: createInformation(db),
+    rehab: createRehab(db),
+    shop: createShop(db),
+    community: createCommunity(db),
+    sms: createSmsCodes(accounts, deps.sms ?? logSmsProvider(log), now),
+  }
+}
+
+export type Services = ReturnType<typeof createServices>

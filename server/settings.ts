@@ -1,0 +1,111 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder holding the SQLite file and the uploaded pictures. */
+  dataDir: string
+  /** Production mode turns the payment sandbox off. */
+  production: boolean
+  /** Origins allowed to call the service from another page (the Vite dev server, say). */
+  corsOrigins: string[]
+  /** Largest accepted form body, in bytes (uploads have their own limit). */
+  bodyLimit: number
+  /** Largest accepted picture, in bytes. */
+  uploadLimit: number
+  /** Fill a new database with the demo content. */
+  seedDemo: boolean
+  /** Built client to serve at "/", or null to serve only the service. */
+  distDir: string | null
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** Public origin for picture addresses (e.g. "https://app.example.cn"); null to use the request's host. */
+  publicUrl: string | null
+  /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
+  trustProxy: boolean
+}
+
+export const defaultSettings: Settings = {
+  port: 8070,
+  host: '0.0.0.0',
+  dataDir: path.resolve('data'),
+  production: false,
+  corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  bodyLimit: 1024 * 1024,
+  uploadLimit: 10 * 1024 * 1024,
+  seedDemo: true,
+  distDir: null,
+  logLevel: 'info',
+  publicUrl: null,
+  trustProxy: false,
+}
+
+export class SettingsError extends Error {}
+
+const logLevels: readonly Settings['logLevel'][] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function integer(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${text}"`)
+  const value = Number(text)
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function flag(name: string, text: string): boolean {
+  if (['1', 'true', 'yes'].includes(text.toLowerCase())) return true
+  if (['0', 'false', 'no'].includes(text.toLowerCase())) return false
+  throw new SettingsError(`${name} must be true or false, got "${text}"`)
+}
+
+function origin(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new SettingsError(`${name} holds "${text}", which is not an origin such as http://localhost:5173`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+    throw new SettingsError(`${name} holds "${text}", which is not an origin such as http://localhost:5173`)
+  }
+  return url.origin
+}
+
+/**
+ * Reads the settings from environment variables. Every value is checked here, so a wrong setting
+ * stops the start with a message naming it instead of surfacing later as a strange failure.
+ */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const s: Settings = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins] }
+  const get = (name: string): string | undefined => {
+    const value = env[name]
+    return value === undefined || value.trim() === '' ? undefined : value.trim()
+  }
+  const port = get('PORT')
+  if (port) s.port = integer('PORT', port, 0, 65535)
+  const host = get('HOST')
+  if (host) s.host = host
+  const dataDir = get('DATA_DIR')
+  if (dataDir) s.dataDir = path.resolve(dataDir)
+  const production = get('PRODUCTION') ?? (get('NODE_ENV') === 'production' ? 'true' : undefined)
+  if (production) s.production = flag('PRODUCTION', production)
+  const cors = get('CORS_ORIGINS')
+  if (cors) s.corsOrigins = cors.split(',').map((o) => o.trim()).filter(Boolean).map((o) => origin('CORS_ORIGINS', o))
+  const bodyLimit = get('BODY_LIMIT')
+  if (bodyLimit) s.bodyLimit = integer('BODY_LIMIT', bodyLimit, 1024, 50 * 1024 * 1024)
+  const uploadLimit = get('UPLOAD_LIMIT')
+  if (uploadLimit) s.uploadLimit = integer('UPLOAD_LIMIT', uploadLimit, 1024, 50 * 1024 * 1024)
+  const seed = get('SEED_DEMO')
+  if (seed) s.seedDemo = flag('SEED_DEMO', seed)
+  const dist = get('DIST_DIR')
+  if (dist) s.distDir = path.resolve(dist)
+  const level = get('LOG_LEVEL')
+  if (level) {
+    const found = logLevels.find((l) => l === level)
+    if (!found) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`)
+    s.logLevel = found
+  }
+  const publicUrl = get('PUBLIC_URL')
+  if (publicUrl) s.publicUrl = origin('PUBLIC_URL', publicUrl)
+  const trustProxy = get('TRUST_PROXY')
+  if (trustProxy) s.trustProxy = flag('TRUST_PROXY', trustProxy)
+  return s
+}
