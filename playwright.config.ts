@@ -53,7 +53,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       DIST_DIR: '.tmp/e2e-dist',
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: 'warn',
       SMS_LOG_FILE: path.join(process.env.E2E_DATA_DIR, 'sms.log'),
     },
   },

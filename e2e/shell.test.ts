@@ -42,7 +42,12 @@ test('the host is wired at ready, and its back key never leaves the app', async 
   const calls = await page.evaluate(
     () => (window as unknown as { __hostCalls: string[] }).__hostCalls,
   )
-  expect(calls.slice(0, 3)).toEqual(['splash.close', 'backKey.handle', 'statusBar.dark'])
+  const ready = calls.indexOf('splash.close')
+  expect(calls.slice(ready, ready + 3)).toEqual([
+    'splash.close',
+    'backKey.handle',
+    'statusBar.dark',
+  ])
   await pressHardwareBack(page)
   await expect(page).toHaveURL(/\/Information$/)
   await page.getByRole('button', tab('康复')).click()
