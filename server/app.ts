@@ -20,7 +20,7 @@ import { profileRoutes } from './routes/profile'
 import { rehabRoutes } from './routes/rehab'
 import { shopRoutes } from './routes/shop'
 import { userRoutes } from './routes/users'
-import { createServices, type ServiceDeps } from './services'
+import { createServices, type ServiceDeps, type Services } from './services'
 import type { Settings } from './settings'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -44,6 +44,11 @@ function isFastifyError(error: unknown): error is FastifyError {
  * migrates and seeds) the database, and registers every operation under "/lumaro/".
  */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  return (await buildService(settings, deps)).app
+}
+
+/** The app together with the services it was built on (tests reach the repositories through them). */
+export async function buildService(settings: Settings, deps: AppDeps = {}): Promise<{ app: FastifyInstance; services: Services }> {
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -162,5 +167,5 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  return app
+  return { app, services: svc }
 }

@@ -1,0 +1,199 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { PassThrough } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../app'
+import { hashPassword } from '../auth/passwords'
+import type { SmsProvider } from '../auth/sms'
+import type { Services } from '../services'
+import { defaultSettings, type Settings } from '../settings'
+
+export type Json = Record<string, unknown> & { code: number | string; msg?: string }
+export type Form = Record<string, string | number>
+
+export interface TestUser {
+  id: number
+  phone: string
+  password: string
+  token: string
+}
+
+const start = Date.UTC(2026, 10, 1, 2, 0, 0)
+let phoneCounter = 0
+
+/** A fresh service on its own SQLite file, with a hand-driven clock, a captured log and captured SMS codes. */
+export async function makeWorld(overrides: Partial<Settings> = {}, options: { logSms?: boolean } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-test-'))
+  let now = start
+  const sent: { phone: string; code: string }[] = []
+  const sms: SmsProvider = {
+    async send(phone, code) {
+      sent.push({ phone, code })
+    },
+  }
+  const logStream = new PassThrough()
+  let log = ''
+  logStream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
+
+  const built: { app: FastifyInstance; services: Services } = await buildService(
+    { ...defaultSettings, dataDir, seedDemo: false, logLevel: 'info', ...overrides },
+    // With `logSms` the codes go where they go in development: to the log.
+    { now: () => now, sms: options.logSms ? undefined : sms, logStream },
+  )
+  const { app, services } = built
+
+  async function call(method: 'GET' | 'POST', url: string, form?: Form | string, token?: string): Promise<Json> {
+    const payload = form === undefined ? undefined : typeof form === 'string' ? form : new URLSearchParams(toText(form)).toString()
+    const headers: Record<string, string> = {}
+    if (payload !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    if (token !== undefined) headers.token = token
+    const response = await app.inject({ method, url: `/lumaro${url}`, payload, headers })
+    if (response.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${response.statusCode}: ${response.body}`)
+    return response.json<Json>()
+  }
+
+  const world = {
+    app,
+    services,
+    dataDir,
+    sent,
+    log: () => log,
+    now: () => now,
+    advance(ms: number) {
+      now += ms
+    },
+    get: (url: string, query: Form = {}, token?: string) => {
+      const q = new URLSearchParams(toText(query)).toString()
+      return call('GET', q ? `${url}?${q}` : url, undefined, token)
+    },
+    post: (url: string, form: Form | string = {}, token?: string) => call('POST', url, form, token),
+
+    /** A user in the database, signed in through the service itself. */
+    async user(fields: { phone?: string; password?: string; status?: number; address?: string; nikename?: string } = {}) {
+      const phone = fields.phone ?? `139${String(++phoneCounter).padStart(8, '0')}`
+      const password = fields.password ?? 'secret-pass'
+      const { hash, salt } = await hashPassword(password)
+      const id = services.accounts.insertUser({
+        phone,
+        passwordHash: hash,
+        passwordSalt: salt,
+        nikename: fields.nikename ?? `用户${phone.slice(-4)}`,
+        avatar: '/lumaro/files/a.png',
+        address: fields.address ?? '上海市黄浦区人民大道1号',
+        status: fields.status ?? 0,
+        createtime: now,
+      })
+      const answer = await world.post('/api/login', { mobile: phone, password })
+      if (answer.code !== 0 || typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
+      return { id, phone, password, token: answer.token } satisfies TestUser
+    },
+
+    article(fields: { type?: number; title?: string } = {}) {
+      return services.information.insert({
+        type: fields.type ?? 0,
+        title: fields.title ?? '居家康复小贴士',
+        author: '编辑部',
+        summary: '摘要',
+        content: '<p>正文</p>',
+        pagenamepic: '/lumaro/files/p.png',
+        createtime: now,
+      })
+    },
+    hospital(fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {}) {
+      return services.rehab.insertHospital({
+        hname: fields.hname ?? '康复医院',
+        havatar: '',
+        type: '三级甲等',
+        healthinsurance: 1,
+        address: '北京市',
+        url: 'https://example.cn',
+        introduction: '介绍',
+        phone: '',
+        provinceid: fields.provinceid ?? 110000,
+        cityid: fields.cityid ?? 110100,
+        districtid: fields.districtid ?? 110105,
+      })
+    },
+    doctor(fields: { dname?: string; hospitalId?: number; assortmentId?: number } = {}) {
+      const hospitalId = fields.hospitalId ?? world.hospital()
+      const assortmentId = fields.assortmentId ?? services.rehab.insertAssortment({ assortmentname: '神经康复', img: '&#xe600;' })
+      const departmentId = services.rehab.insertDepartment({ departmentname: '康复医学科' })
+      return services.rehab.insertDoctor({
+        dname: fields.dname ?? '王医生',
+        davatar: '',
+        jobtitle: '主任医师',
+        goodat: '偏瘫康复',
+        title1: '偏瘫',
+        title2: null,
+        title3: null,
+        advisorynum: 0,
+        highopinion: 98,
+        approve: 9.5,
+        educationbackground: '',
+        achievement: '',
+        message: '',
+        department_id: departmentId,
+        hospital_id: hospitalId,
+        assortment_id: assortmentId,
+      })
+    },
+    product(fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {}) {
+      return services.shop.insertCommodity({
+        commodityname: fields.commodityname ?? '折叠轮椅',
+        price_fen: fields.priceFen ?? 2000,
+        image: '/lumaro/files/w.png',
+        description: '轻便',
+        brand_id: fields.brandId ?? null,
+        iso_id: null,
+        situation_id: null,
+        useenvironment_id: null,
+        createtime: now,
+      })
+    },
+    forumPost(userId: number, fields: { title?: string } = {}) {
+      return services.community.insertPost({
+        userId,
+        title: fields.title ?? '分享我的康复经历',
+        content: '坚持就是胜利',
+        image: '[]',
+        createtime: now,
+      })
+    },
+    activity(fields: { endsInMs?: number } = {}) {
+      return services.community.insertMovable({
+        activitytitle: '无障碍徒步',
+        activityimage: '["/lumaro/files/m.png"]',
+        content: '一起走走',
+        releasetime: now,
+        createtime: now + 86_400_000,
+        endtime: now + (fields.endsInMs ?? 7 * 86_400_000),
+        address: '公园',
+        sponsor: '社区',
+        cosponsor: '',
+        auspice: '',
+        checknum: 0,
+        signnum: 0,
+        collectionnum: 0,
+      })
+    },
+    /** An unpaid order of the user, through the service. */
+    async order(user: TestUser, productId = world.product(), num = 1) {
+      const answer = await world.post('/api/createOrder', { commodityid: productId, num }, user.token)
+      if (answer.code !== 0 || typeof answer.orderno !== 'string') throw new Error(`order failed: ${JSON.stringify(answer)}`)
+      return answer.orderno
+    },
+
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return world
+}
+
+export type World = Awaited<ReturnType<typeof makeWorld>>
+
+function toText(form: Form): Record<string, string> {
+  return Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
+}
