@@ -95,7 +95,14 @@ const box = (x: number, y: number, w: number, h: number, round: number, accent =
   round,
   accent,
 })
-const line = (x1: number, y1: number, x2: number, y2: number, r: number, accent = false): Shape => ({
+const line = (
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  r: number,
+  accent = false,
+): Shape => ({
   kind: 'line',
   x1,
   y1,
@@ -236,20 +243,47 @@ const MOTIFS: Record<Motif, readonly Shape[]> = {
 
 export const MOTIF_NAMES = Object.keys(MOTIFS) as Motif[]
 
+// Math.hypot is several times slower than this in V8, and it runs for every pixel.
+function length(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y)
+}
+
+/** The shape's extent in pictogram space: left, top, right, bottom. */
+function bounds(shape: Shape): readonly [number, number, number, number] {
+  switch (shape.kind) {
+    case 'circle':
+      return [shape.x - shape.r, shape.y - shape.r, shape.x + shape.r, shape.y + shape.r]
+    case 'ring': {
+      const r = shape.r + shape.width / 2
+      return [shape.x - r, shape.y - r, shape.x + r, shape.y + r]
+    }
+    case 'box':
+      return [shape.x - shape.w, shape.y - shape.h, shape.x + shape.w, shape.y + shape.h]
+    case 'line':
+      return [
+        Math.min(shape.x1, shape.x2) - shape.r,
+        Math.min(shape.y1, shape.y2) - shape.r,
+        Math.max(shape.x1, shape.x2) + shape.r,
+        Math.max(shape.y1, shape.y2) + shape.r,
+      ]
+    case 'polygon': {
+      const xs = shape.points.map(([x]) => x)
+      const ys = shape.points.map(([, y]) => y)
+      return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]
+    }
+  }
+}
+
 function distanceTo(shape: Shape, x: number, y: number): number {
   switch (shape.kind) {
     case 'circle':
-      return Math.hypot(x - shape.x, y - shape.y) - shape.r
+      return length(x - shape.x, y - shape.y) - shape.r
     case 'ring':
-      return Math.abs(Math.hypot(x - shape.x, y - shape.y) - shape.r) - shape.width / 2
+      return Math.abs(length(x - shape.x, y - shape.y) - shape.r) - shape.width / 2
     case 'box': {
       const qx = Math.abs(x - shape.x) - shape.w + shape.round
       const qy = Math.abs(y - shape.y) - shape.h + shape.round
-      return (
-        Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) +
-        Math.min(Math.max(qx, qy), 0) -
-        shape.round
-      )
+      return length(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - shape.round
     }
     case 'line': {
       const dx = shape.x2 - shape.x1
@@ -258,7 +292,7 @@ function distanceTo(shape: Shape, x: number, y: number): number {
         0,
         Math.min(1, ((x - shape.x1) * dx + (y - shape.y1) * dy) / (dx * dx + dy * dy)),
       )
-      return Math.hypot(x - shape.x1 - t * dx, y - shape.y1 - t * dy) - shape.r
+      return length(x - shape.x1 - t * dx, y - shape.y1 - t * dy) - shape.r
     }
     case 'polygon': {
       const points = shape.points
@@ -270,7 +304,7 @@ function distanceTo(shape: Shape, x: number, y: number): number {
         const ex = bx - ax
         const ey = by - ay
         const t = Math.max(0, Math.min(1, ((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey)))
-        nearest = Math.min(nearest, Math.hypot(x - ax - t * ex, y - ay - t * ey))
+        nearest = Math.min(nearest, length(x - ax - t * ex, y - ay - t * ey))
         if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) inside = !inside
       }
       return inside ? -nearest : nearest
@@ -304,7 +338,9 @@ export function renderDemoPicture(picture: DemoPicture): Buffer {
     }
   }
 
-  // Shapes of one colour are painted as one union, so overlaps inside a pictogram leave no seams.
+  // Shapes of one colour are painted as one union (the most covering shape wins at each
+  // pixel), so overlaps inside a pictogram leave no seams.
+  const coverage = new Float32Array(width * height)
   const paint = (
     shapes: readonly Shape[],
     centreX: number,
@@ -314,25 +350,48 @@ export function renderDemoPicture(picture: DemoPicture): Buffer {
     opacity: number,
   ): void => {
     if (shapes.length === 0) return
-    const left = Math.max(0, Math.floor(centreX - scale))
-    const right = Math.min(width - 1, Math.ceil(centreX + scale))
-    const top = Math.max(0, Math.floor(centreY - scale))
-    const bottom = Math.min(height - 1, Math.ceil(centreY + scale))
+    let left = width
+    let top = height
+    let right = -1
+    let bottom = -1
     const pixel = 1 / scale
+    for (const shape of shapes) {
+      const [x0, y0, x1, y1] = bounds(shape)
+      const l = Math.max(0, Math.floor(centreX + x0 * scale) - 1)
+      const t = Math.max(0, Math.floor(centreY + y0 * scale) - 1)
+      const r = Math.min(width - 1, Math.ceil(centreX + x1 * scale) + 1)
+      const b = Math.min(height - 1, Math.ceil(centreY + y1 * scale) + 1)
+      left = Math.min(left, l)
+      top = Math.min(top, t)
+      right = Math.max(right, r)
+      bottom = Math.max(bottom, b)
+      // Discs cover most of each picture, so they skip the general distance function.
+      const disc = shape.kind === 'circle' ? shape : null
+      for (let py = t; py <= b; py++) {
+        const sy = (py + 0.5 - centreY) / scale
+        for (let px = l; px <= r; px++) {
+          const sx = (px + 0.5 - centreX) / scale
+          const distance = disc
+            ? Math.sqrt((sx - disc.x) * (sx - disc.x) + (sy - disc.y) * (sy - disc.y)) - disc.r
+            : distanceTo(shape, sx, sy)
+          const c = 0.5 - distance / pixel
+          const i = py * width + px
+          if (c > (coverage[i] as number)) coverage[i] = c > 1 ? 1 : c
+        }
+      }
+    }
     const [cr, cg, cb] = colour
     for (let py = top; py <= bottom; py++) {
-      const sy = (py + 0.5 - centreY) / scale
       for (let px = left; px <= right; px++) {
-        const sx = (px + 0.5 - centreX) / scale
-        let distance = Infinity
-        for (const shape of shapes) distance = Math.min(distance, distanceTo(shape, sx, sy))
-        const coverage = Math.max(0, Math.min(1, 0.5 - distance / pixel))
-        if (coverage === 0) continue
-        const a = coverage * opacity
-        const i = (py * width + px) * 3
-        pixels[i] = (pixels[i] as number) * (1 - a) + cr * a
-        pixels[i + 1] = (pixels[i + 1] as number) * (1 - a) + cg * a
-        pixels[i + 2] = (pixels[i + 2] as number) * (1 - a) + cb * a
+        const i = py * width + px
+        const c = coverage[i] as number
+        if (c <= 0) continue
+        coverage[i] = 0
+        const a = c * opacity
+        const j = i * 3
+        pixels[j] = (pixels[j] as number) * (1 - a) + cr * a
+        pixels[j + 1] = (pixels[j + 1] as number) * (1 - a) + cg * a
+        pixels[j + 2] = (pixels[j + 2] as number) * (1 - a) + cb * a
       }
     }
   }

@@ -90,7 +90,10 @@ export function loadRegions(): Regions {
     })
   }
 
-  const byCode = <T>(key: (item: T) => number) => (a: T, b: T) => key(a) - key(b)
+  const byCode =
+    <T>(key: (item: T) => number) =>
+    (a: T, b: T) =>
+      key(a) - key(b)
   provinces.sort(byCode((p) => p.provinceid))
   cities.sort(byCode((c) => c.cityid))
   districts.sort(byCode((d) => d.districtid))

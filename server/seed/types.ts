@@ -195,13 +195,7 @@ export interface DemoProductComment {
 }
 
 export type DemoOrderStatus =
-  | 'unpaid'
-  | 'beforedeliver'
-  | 'delivering'
-  | 'uncommented'
-  | 'success'
-  | 'refund'
-  | 'refundsuccess'
+  'unpaid' | 'beforedeliver' | 'delivering' | 'uncommented' | 'success' | 'refund' | 'refundsuccess'
 
 export interface DemoOrder {
   id: number
