@@ -2,7 +2,19 @@ import { createBrowserPlatform } from './browser'
 import { createNativePlatform } from './native'
 import type { Platform } from './types'
 
-export type { Platform, StatusBarStyle } from './types'
+export type {
+  CompressOptions,
+  FilePath,
+  PaymentError,
+  PaymentRequest,
+  Platform,
+  StatusBarStyle,
+  UploadCompletion,
+  UploadOptions,
+  WebViewGeometry,
+  WebViewHandle,
+  WebViewOptions,
+} from './types'
 
 function choose(): Platform {
   const host = typeof window !== 'undefined' ? window.lumaroHost : undefined

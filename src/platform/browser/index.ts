@@ -1,4 +1,17 @@
+import { config } from '@/config'
 import type { Platform, StatusBarStyle } from '../types'
+import { compressPicture, widthPercent } from './compress'
+import { baseName, chooseImage, fileAt, keepPicked, keepWritten } from './files'
+import { sandboxPayment } from './sandboxPay'
+import { sendFile } from './upload'
+import { createOverlayView, findOverlayView } from './webview'
+
+/** The written file's own name follows what it holds, whatever its path says. */
+function namedFor(path: string, blob: Blob): File {
+  const ext = blob.type === 'image/jpeg' ? '.jpg' : blob.type === 'image/png' ? '.png' : ''
+  const name = baseName(path)
+  return new File([blob], ext ? name.replace(/(\.[^.]*)?$/, ext) : name, { type: blob.type })
+}
 
 /**
  * In a browser the page is ready at once, the browser's own back button already walks the
@@ -20,5 +33,38 @@ export function createBrowserPlatform(): Platform {
     setStatusBarStyle(style: StatusBarStyle) {
       document.documentElement.dataset.statusBar = style
     },
+
+    async pickImage() {
+      const file = await chooseImage(false)
+      return file ? keepPicked(file) : null
+    },
+    async captureImage() {
+      // The capture input opens the camera at its own defaults: the first it offers.
+      const file = await chooseImage(true)
+      return file ? keepPicked(file) : null
+    },
+    async compressImage({ src, dst, quality, width }) {
+      const file = fileAt(src)
+      const percent = widthPercent(width)
+      if (!file || percent === null) return null
+      const blob = await compressPicture(file, quality, percent)
+      return blob ? keepWritten(dst, namedFor(dst, blob)) : null
+    },
+    async uploadFile({ url, filePath }) {
+      const file = fileAt(filePath)
+      if (!file) return { status: 0, text: '' }
+      return sendFile(url, file, file.name || baseName(filePath))
+    },
+
+    createWebView: createOverlayView,
+    findWebView: findOverlayView,
+
+    appVersion() {
+      return Promise.resolve(config.appVersion)
+    },
+    alert(text) {
+      window.alert(text)
+    },
+    requestPayment: sandboxPayment,
   }
 }

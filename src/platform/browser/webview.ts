@@ -1,0 +1,84 @@
+import type { WebViewHandle, WebViewOptions } from '../types'
+
+/** Above the screens and the tab bar, below the confirm, toast and loading overlays. */
+const Z_INDEX = '900'
+
+const views = new Map<string, WebViewHandle>()
+
+/** Files shipped with the app, addressed from the app's root wherever it is served. */
+function shippedUrl(path: string): string {
+  const root = new URL(import.meta.env.BASE_URL || '/', window.location.origin)
+  return new URL(path.replace(/^\/+/, ''), root).href
+}
+
+/**
+ * Runs the scripts in the frame's current page. A page of another origin keeps its document to
+ * itself (`contentDocument` is null there), so it simply goes without them.
+ */
+function runScripts(frame: HTMLIFrameElement, scripts: string[]): void {
+  let doc: Document | null = null
+  try {
+    doc = frame.contentDocument
+  } catch {
+    doc = null
+  }
+  if (!doc || doc.URL === 'about:blank' || scripts.length === 0) return
+  const parent = doc.head ?? doc.documentElement
+  for (const src of scripts) {
+    const script = doc.createElement('script')
+    script.src = src
+    // In order, like files handed to the host one after the other.
+    script.async = false
+    parent.appendChild(script)
+  }
+}
+
+/** A secondary web view as an iframe over the app, kept in the page while hidden. */
+export function createOverlayView({ url, id, geometry, title }: WebViewOptions): WebViewHandle {
+  const existing = views.get(id)
+  if (existing) return existing
+  const frame = document.createElement('iframe')
+  frame.title = title
+  frame.dataset.webview = id
+  const { top, bottom, left, right } = geometry
+  Object.assign(frame.style, {
+    position: 'fixed',
+    top: `${top}px`,
+    left: `${left}px`,
+    width: `calc(100% - ${left + right}px)`,
+    height: `calc(100% - ${top + bottom}px)`,
+    border: '0',
+    background: '#fff',
+    zIndex: Z_INDEX,
+    display: 'none',
+  })
+  const scripts: string[] = []
+  let loaded = false
+  frame.addEventListener('load', () => {
+    loaded = true
+    runScripts(frame, scripts)
+  })
+  frame.src = url
+  document.body.appendChild(frame)
+
+  const handle: WebViewHandle = {
+    id,
+    injectScripts(paths) {
+      const added = paths.map(shippedUrl)
+      scripts.push(...added)
+      if (loaded) runScripts(frame, added)
+    },
+    show() {
+      frame.style.display = 'block'
+    },
+    hide() {
+      frame.style.display = 'none'
+    },
+  }
+  views.set(id, handle)
+  return handle
+}
+
+export function findOverlayView(id: string): WebViewHandle | null {
+  return views.get(id) ?? null
+}
