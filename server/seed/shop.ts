@@ -232,7 +232,7 @@ export function buildShop(random: Random, book: PictureBook, users: DemoUser[]):
         price,
         image: book.add(`product-${pad(id, 2)}`, 400, 400, motif, iso + i),
         description: [
-          `【产品特点】${points.split('；').join('；')}。`,
+          `【产品特点】${points}。`,
           `【适用人群】${SITUATIONS[situation]}人群，适合${ENVIRONMENTS[environment]}环境使用。`,
           `【品牌】${brand.bname}，正品保障，支持七天无理由退换。`,
           '【温馨提示】首次使用前请阅读说明书，必要时在康复治疗师指导下调整使用。',
