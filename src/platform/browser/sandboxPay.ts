@@ -80,7 +80,8 @@ async function confirmBill(channel: PaymentChannel, billNo: string): Promise<Out
   }
   const answer = response.ok ? await readJson(response) : null
   if (succeeded(answer) && answer) return { ok: true, answer }
-  const msg = answer && typeof answer.msg === 'string' ? answer.msg : `服务器错误(${response.status})`
+  const msg =
+    answer && typeof answer.msg === 'string' ? answer.msg : `服务器错误(${response.status})`
   return { ok: false, error: channelError(channel, 'server', msg) }
 }
 

@@ -73,7 +73,8 @@ export function createNativePlatform(host: LumaroHost): Platform {
       return new Promise((resolve) => {
         image.compress(
           { src, dst, quality, width, overwrite: false },
-          (result) => resolve(typeof result.target === 'string' && result.target ? result.target : dst),
+          (result) =>
+            resolve(typeof result.target === 'string' && result.target ? result.target : dst),
           () => resolve(null),
         )
       })
@@ -86,7 +87,10 @@ export function createNativePlatform(host: LumaroHost): Platform {
           url,
           { method: 'POST', blocksize: UPLOAD_BLOCK_SIZE, priority: UPLOAD_PRIORITY },
           (done, status) =>
-            resolve({ status, text: typeof done.responseText === 'string' ? done.responseText : '' }),
+            resolve({
+              status,
+              text: typeof done.responseText === 'string' ? done.responseText : '',
+            }),
         )
         if (!task.addFile(filePath, { key: 'file' })) {
           resolve({ status: 0, text: '' })
