@@ -101,7 +101,9 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     if (isFastifyError(error)) {
       if (error.validation) return reply.code(200).send({ code: 1, msg: texts.badInput })
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.code(200).send({ code: 1, msg: `图片不能超过${Math.floor(settings.uploadLimit / 1024 / 1024)}MB` })
+        const limit = settings.uploadLimit
+        const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
+        return reply.code(200).send({ code: 1, msg: `图片不能超过${size}` })
       }
       if (error.statusCode === 413) return reply.code(200).send({ code: 1, msg: texts.tooLarge })
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {

@@ -53,6 +53,42 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
     return response.json<Json>()
   }
 
+  const get = (url: string, query: Form = {}, token?: string): Promise<Json> => {
+    const q = new URLSearchParams(toText(query)).toString()
+    return call('GET', q ? `${url}?${q}` : url, undefined, token)
+  }
+  const post = (url: string, form: Form | string = {}, token?: string): Promise<Json> => call('POST', url, form, token)
+
+  function hospital(fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {}): number {
+    return services.rehab.insertHospital({
+      hname: fields.hname ?? '康复医院',
+      havatar: '',
+      type: '三级甲等',
+      healthinsurance: 1,
+      address: '北京市',
+      url: 'https://example.cn',
+      introduction: '介绍',
+      phone: '',
+      provinceid: fields.provinceid ?? 110000,
+      cityid: fields.cityid ?? 110100,
+      districtid: fields.districtid ?? 110105,
+    })
+  }
+
+  function product(fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {}): number {
+    return services.shop.insertCommodity({
+      commodityname: fields.commodityname ?? '折叠轮椅',
+      price_fen: fields.priceFen ?? 2000,
+      image: '/lumaro/files/w.png',
+      description: '轻便',
+      brand_id: fields.brandId ?? null,
+      iso_id: null,
+      situation_id: null,
+      useenvironment_id: null,
+      createtime: now,
+    })
+  }
+
   const world = {
     app,
     services,
@@ -63,14 +99,13 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
     advance(ms: number) {
       now += ms
     },
-    get: (url: string, query: Form = {}, token?: string) => {
-      const q = new URLSearchParams(toText(query)).toString()
-      return call('GET', q ? `${url}?${q}` : url, undefined, token)
-    },
-    post: (url: string, form: Form | string = {}, token?: string) => call('POST', url, form, token),
+    get,
+    post,
+    hospital,
+    product,
 
     /** A user in the database, signed in through the service itself. */
-    async user(fields: { phone?: string; password?: string; status?: number; address?: string; nikename?: string } = {}) {
+    async user(fields: { phone?: string; password?: string; status?: number; address?: string; nikename?: string } = {}): Promise<TestUser> {
       const phone = fields.phone ?? `139${String(++phoneCounter).padStart(8, '0')}`
       const password = fields.password ?? 'secret-pass'
       const { hash, salt } = await hashPassword(password)
@@ -84,7 +119,7 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
         status: fields.status ?? 0,
         createtime: now,
       })
-      const answer = await world.post('/api/login', { mobile: phone, password })
+      const answer = await post('/api/login', { mobile: phone, password })
       if (answer.code !== 0 || typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
       return { id, phone, password, token: answer.token } satisfies TestUser
     },
@@ -100,23 +135,8 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
         createtime: now,
       })
     },
-    hospital(fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {}) {
-      return services.rehab.insertHospital({
-        hname: fields.hname ?? '康复医院',
-        havatar: '',
-        type: '三级甲等',
-        healthinsurance: 1,
-        address: '北京市',
-        url: 'https://example.cn',
-        introduction: '介绍',
-        phone: '',
-        provinceid: fields.provinceid ?? 110000,
-        cityid: fields.cityid ?? 110100,
-        districtid: fields.districtid ?? 110105,
-      })
-    },
     doctor(fields: { dname?: string; hospitalId?: number; assortmentId?: number } = {}) {
-      const hospitalId = fields.hospitalId ?? world.hospital()
+      const hospitalId = fields.hospitalId ?? hospital()
       const assortmentId = fields.assortmentId ?? services.rehab.insertAssortment({ assortmentname: '神经康复', img: '&#xe600;' })
       const departmentId = services.rehab.insertDepartment({ departmentname: '康复医学科' })
       return services.rehab.insertDoctor({
@@ -136,19 +156,6 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
         department_id: departmentId,
         hospital_id: hospitalId,
         assortment_id: assortmentId,
-      })
-    },
-    product(fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {}) {
-      return services.shop.insertCommodity({
-        commodityname: fields.commodityname ?? '折叠轮椅',
-        price_fen: fields.priceFen ?? 2000,
-        image: '/lumaro/files/w.png',
-        description: '轻便',
-        brand_id: fields.brandId ?? null,
-        iso_id: null,
-        situation_id: null,
-        useenvironment_id: null,
-        createtime: now,
       })
     },
     forumPost(userId: number, fields: { title?: string } = {}) {
@@ -178,8 +185,8 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
       })
     },
     /** An unpaid order of the user, through the service. */
-    async order(user: TestUser, productId = world.product(), num = 1) {
-      const answer = await world.post('/api/createOrder', { commodityid: productId, num }, user.token)
+    async order(user: TestUser, productId = product(), num = 1): Promise<string> {
+      const answer = await post('/api/createOrder', { commodityid: productId, num }, user.token)
       if (answer.code !== 0 || typeof answer.orderno !== 'string') throw new Error(`order failed: ${JSON.stringify(answer)}`)
       return answer.orderno
     },

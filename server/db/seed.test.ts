@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeWorld, type World } from '../testing/world'
+import { buildDemoData } from '../seed'
+
+let w: World
+beforeAll(async () => {
+  w = await makeWorld({ seedDemo: true })
+})
+afterAll(() => w.close())
+
+describe('the demo content of a new database', () => {
+  const demo = buildDemoData()
+
+  it.each(demo.users.map((u) => [u.nikename, u.phone, u.password, u.status] as const))(
+    'signs in the demo user %s',
+    async (_name, mobile, password, status) => {
+      const answer = await w.post('/api/login', { mobile, password })
+      expect(answer).toMatchObject({ code: 0, user: { phone: mobile, status } })
+    },
+  )
+
+  it('lists articles, doctors, products, posts and activities, and serves their pictures', async () => {
+    const articles = await w.post('/api/informationInfo', { type: 0, page: 1, limit: 10, title: '' })
+    expect(articles.informationList).toHaveLength(10)
+    const doctors = await w.post('/api/queryDoctor', { dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '' })
+    expect((doctors.page as { list: unknown[] }).list).toHaveLength(20)
+    const products = await w.get('/api/queryProductList', { brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice: '', maxPrice: '' })
+    expect((products.page as { list: unknown[] }).list).toHaveLength(10)
+    expect((await w.get('/api/authorityPostInfo', { limit: 20, page: 1 })).userPostInfoDTOList).not.toEqual([])
+    expect((await w.get('/api/starMovable')).movableList).not.toEqual([])
+    expect((await w.get('/api/getProvince')).tdProvinceList).toHaveLength(demo.provinces.length)
+
+    const picture = (articles.informationList as { pagenamepic: string }[])[0]?.pagenamepic ?? ''
+    const served = await w.app.inject({ method: 'GET', url: picture })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+  })
+
+  it('keeps every comment count equal to its comment list', async () => {
+    const details = await w.get('/api/postInfoDetailed', { postInfoId: demo.posts[0]?.id ?? 1 })
+    const replies = await w.get('/api/checkPostInfoCommnet', { postInfoId: demo.posts[0]?.id ?? 1 })
+    expect((details.dto as { postInfo: { commentnum: number } }).postInfo.commentnum).toBe(
+      (replies.userPostInfoCommentDTOList as unknown[]).length,
+    )
+  })
+})
