@@ -32,7 +32,7 @@ export function createServices(db: Db, settings: Settings, log: FastifyBaseLogge
     rehab: createRehab(db),
     shop: createShop(db),
     community: createCommunity(db),
-    sms: createSmsCodes(accounts, deps.sms ?? logSmsProvider(log), now),
+    sms: createSmsCodes(accounts, deps.sms ?? logSmsProvider(log, settings.smsLogFile), now),
   }
 }
 

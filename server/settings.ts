@@ -22,6 +22,8 @@ export interface Settings {
   publicUrl: string | null
   /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
   trustProxy: boolean
+  /** Development only: a file the SMS stand-in also appends its lines to (tests read codes there). */
+  smsLogFile: string | null
 }
 
 export const defaultSettings: Settings = {
@@ -37,6 +39,7 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   publicUrl: null,
   trustProxy: false,
+  smsLogFile: null,
 }
 
 export class SettingsError extends Error {}
@@ -107,5 +110,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (publicUrl) s.publicUrl = origin('PUBLIC_URL', publicUrl)
   const trustProxy = get('TRUST_PROXY')
   if (trustProxy) s.trustProxy = flag('TRUST_PROXY', trustProxy)
+  const smsLogFile = get('SMS_LOG_FILE')
+  if (smsLogFile) {
+    if (s.production) throw new SettingsError('SMS_LOG_FILE is for development: codes must not be kept in a file in production')
+    s.smsLogFile = path.resolve(smsLogFile)
+  }
   return s
 }

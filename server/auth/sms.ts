@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { appendFile } from 'node:fs/promises'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Accounts } from '../db/accounts'
 import { digest } from './tokens'
@@ -7,11 +8,16 @@ export interface SmsProvider {
   send(phone: string, code: string): Promise<void>
 }
 
-/** Development stand-in for an SMS gateway: the code goes to the service's own log, nowhere else. */
-export function logSmsProvider(log: FastifyBaseLogger): SmsProvider {
+/**
+ * Development stand-in for an SMS gateway: the code goes to the service's own log (and, when a
+ * development file is set, to that file), never to an answer.
+ */
+export function logSmsProvider(log: FastifyBaseLogger, file: string | null = null): SmsProvider {
   return {
     async send(phone, code) {
-      log.info(`SMS code for ${phone}: ${code}`)
+      const line = `SMS code for ${phone}: ${code}`
+      log.info(line)
+      if (file) await appendFile(file, `${line}\n`, { mode: 0o600 })
     },
   }
 }

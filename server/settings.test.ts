@@ -1,0 +1,56 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { defaultSettings, readSettings, SettingsError } from './settings'
+
+describe('settings from the environment', () => {
+  it('defaults to port 8070 on all interfaces with the data in ./data, sandbox on', () => {
+    expect(readSettings({})).toEqual(defaultSettings)
+    expect(defaultSettings).toMatchObject({ port: 8070, host: '0.0.0.0', dataDir: path.resolve('data'), production: false })
+  })
+
+  it('reads every variable', () => {
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/x',
+      PRODUCTION: 'true',
+      CORS_ORIGINS: 'http://localhost:5173, https://app.example.cn',
+      BODY_LIMIT: '2048',
+      UPLOAD_LIMIT: '4096',
+      SEED_DEMO: 'false',
+      DIST_DIR: 'dist',
+      LOG_LEVEL: 'warn',
+      PUBLIC_URL: 'https://img.example.cn',
+      TRUST_PROXY: '1',
+    })
+    expect(s).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: '/tmp/x',
+      production: true,
+      corsOrigins: ['http://localhost:5173', 'https://app.example.cn'],
+      bodyLimit: 2048,
+      uploadLimit: 4096,
+      seedDemo: false,
+      distDir: path.resolve('dist'),
+      logLevel: 'warn',
+      publicUrl: 'https://img.example.cn',
+      trustProxy: true,
+      smsLogFile: null,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PRODUCTION: 'maybe' }, /PRODUCTION/],
+    [{ CORS_ORIGINS: 'localhost:5173' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'http://localhost:5173/app' }, /CORS_ORIGINS/],
+    [{ BODY_LIMIT: '10' }, /BODY_LIMIT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PRODUCTION: 'true', SMS_LOG_FILE: '/tmp/sms.log' }, /SMS_LOG_FILE/],
+  ])('refuses %j with a message naming the variable', (env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(name)
+  })
+})
