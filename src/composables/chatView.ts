@@ -1,0 +1,35 @@
+import { config } from '@/config'
+import { platform } from '@/platform'
+
+export const CHAT_VIEW_ID = 'chat'
+
+/**
+ * The chat page's header is replaced by the app's navigation bar. Our page script needs no
+ * document library: it is plain DOM, so it is the only file injected.
+ */
+export const CHAT_SCRIPTS = ['static/js/forChat.js']
+
+/** Below the app's navigation bar, which stays visible above the view. */
+export const CHAT_GEOMETRY = { top: 65, bottom: 0, left: 0, right: 0 } as const
+
+/** Host-ready step: the one chat view of the run, hidden until `Chat` shows it. */
+export function createChatView(): void {
+  // An app restart runs host-ready again; the view made on the first run is still there.
+  if (platform.findWebView(CHAT_VIEW_ID)) return
+  const view = platform.createWebView({
+    url: config.chatUrl,
+    id: CHAT_VIEW_ID,
+    geometry: { ...CHAT_GEOMETRY },
+    title: '在线客服',
+  })
+  view?.injectScripts(CHAT_SCRIPTS)
+}
+
+/** Without a bridge, or before host-ready, there is no view: the screen's sample content shows. */
+export function showChatView(): void {
+  platform.findWebView(CHAT_VIEW_ID)?.show()
+}
+
+export function hideChatView(): void {
+  platform.findWebView(CHAT_VIEW_ID)?.hide()
+}
