@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test'
+import { encodePng } from '../server/seed/png'
+import { expectAccessible } from './support'
+
+/**
+ * Follows an in-app link the way the router sees one (a new history entry, then popstate),
+ * standing in for the doctor pages' consultation links.
+ */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(history.state as unknown, '', to)
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }))
+  }, path)
+}
+
+function checkedDoctor(page: Page) {
+  return page.waitForRequest(
+    (r) => r.url().endsWith('/api/doctorCheckNum') && r.method() === 'POST',
+  )
+}
+
+test('the chat view shows below the bar on Chat, hides on back, and each display is counted', async ({
+  page,
+}) => {
+  await page.goto('/Information')
+  const view = page.locator('iframe[title="在线客服"]')
+  await expect(view).toBeAttached()
+  await expect(view).toBeHidden()
+
+  const first = checkedDoctor(page)
+  await openInApp(page, '/Chat?id=7')
+  expect((await first).postData()).toBe('doctorId=7')
+  await expect(page.getByRole('heading', { name: '在线沟通' })).toBeVisible()
+  await expect(view).toBeVisible()
+  expect(await view.boundingBox()).toEqual({ x: 0, y: 65, width: 375, height: 667 - 65 })
+  const chat = page.frameLocator('iframe[title="在线客服"]')
+  await expect(chat.locator('.em-widget-header')).toBeHidden()
+  await expect(chat.locator('.chat-wrapper')).toHaveCSS('top', '0px')
+  await chat.locator('#text').fill('您好')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/Information$/)
+  await expect(view).toBeHidden()
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+
+  const second = checkedDoctor(page)
+  await openInApp(page, '/Chat?id=9')
+  expect((await second).postData()).toBe('doctorId=9')
+  await expect(view).toBeVisible()
+  // The same page as left: hiding never unloads it.
+  await expect(chat.locator('#text')).toHaveValue('您好')
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+})
+
+test('without a chat view the sample content shows; a visit without id sends no doctorId', async ({
+  page,
+}) => {
+  const sent = checkedDoctor(page)
+  await page.goto('/Chat')
+  expect((await sent).postData() ?? '').toBe('')
+  await page.evaluate(() => document.querySelector('iframe[title="在线客服"]')?.remove())
+  await expect(page.getByText('这里是内容'.repeat(6))).toHaveCount(3)
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible()
+  await expectAccessible(page)
+})
+
+/** An 800 × 600 picture, a gradient so the compressor has real content to scale. */
+function photo(): Buffer {
+  const width = 800
+  const height = 600
+  const rgb = new Uint8Array(width * height * 3)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      rgb[i] = x % 256
+      rgb[i + 1] = y % 256
+      rgb[i + 2] = 128
+    }
+  return encodePng(width, height, rgb)
+}
+
+test('a gallery picture on the registration avatar is compressed to 40% and stored', async ({
+  page,
+}) => {
+  await page.goto('/Reg')
+  const avatar = page.getByRole('button', { name: '上传头像' })
+
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForRequest((r) => r.url().endsWith('/api/fastDFS'))
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/fastDFS'))
+  await avatar.click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo() })
+
+  const request = await uploaded
+  expect(request.url()).toMatch(/\/lumaro\/\/api\/fastDFS$/)
+  expect(await request.headerValue('token')).toBeNull()
+  expect(await request.headerValue('content-type')).toMatch(/^multipart\/form-data; boundary=/)
+
+  const answer = (await (await answered).json()) as { code: number; imgUrl: string }
+  expect(answer.code).toBe(0)
+  const size = await page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return [img.naturalWidth, img.naturalHeight]
+  }, answer.imgUrl)
+  expect(size).toEqual([320, 240])
+  await expect(page.locator(`img[src="${answer.imgUrl}"]`)).toBeVisible()
+})
