@@ -106,3 +106,57 @@ test('a gallery picture on the registration avatar is compressed to 40% and stor
   expect(size).toEqual([320, 240])
   await expect(page.locator(`img[src="${answer.imgUrl}"]`)).toBeVisible()
 })
+
+test("on the native host the chat view is the host's, and its back key leaves Chat and hides it", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>
+    const calls: string[] = []
+    w.__hostCalls = calls
+    const views = new Map<string, unknown>()
+    w.lumaroHost = {
+      ready: true,
+      splash: { close: () => calls.push('splash.close') },
+      backKey: { handle: (handler: () => void) => (w.__pressBack = handler) },
+      statusBar: { setStyle: (style: string) => calls.push(`statusBar.${style}`) },
+      webviews: {
+        create(url: string, id: string, styles: Record<string, string>) {
+          calls.push(`create ${id} ${url.replace(location.origin, '')} ${JSON.stringify(styles)}`)
+          const view = {
+            id,
+            appendJsFile: (path: string) => calls.push(`${id}.appendJsFile ${path}`),
+            show: () => calls.push(`${id}.show`),
+            hide: () => calls.push(`${id}.hide`),
+          }
+          views.set(id, view)
+          return view
+        },
+        getById: (id: string) => views.get(id) ?? null,
+      },
+    }
+  })
+  // From host-ready on: the start screen sets the status bar before that.
+  const hostCalls = async () => {
+    const calls = await page.evaluate(
+      () => (window as unknown as { __hostCalls: string[] }).__hostCalls,
+    )
+    return calls.slice(calls.indexOf('splash.close'))
+  }
+  await page.goto('/Information')
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  expect(await hostCalls()).toEqual([
+    'splash.close',
+    'create chat /lumaro/webim/im.html?configId=00000000-0000-4000-8000-000000000000&hideKeyboard=true {"top":"65px","bottom":"0px","left":"0px","right":"0px"}',
+    'chat.hide',
+    'chat.appendJsFile _www/static/js/forChat.js',
+    'statusBar.dark',
+  ])
+  await openInApp(page, '/Chat?id=7')
+  await expect(page.getByRole('heading', { name: '在线沟通' })).toBeVisible()
+  expect((await hostCalls()).slice(5)).toEqual(['chat.show'])
+  await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack())
+  await expect(page).toHaveURL(/\/Information$/)
+  // Before leaving, then when hidden; the information screen then sets its status bar.
+  expect((await hostCalls()).slice(5, 8)).toEqual(['chat.show', 'chat.hide', 'chat.hide'])
+})
