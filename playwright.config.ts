@@ -52,7 +52,7 @@ export default defineConfig({
       PORT: port,
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
-      DIST_DIR: '.tmp/e2e-dist',
+      DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
       LOG_LEVEL: 'warn',
       SMS_LOG_FILE: path.join(process.env.E2E_DATA_DIR, 'sms.log'),
     },

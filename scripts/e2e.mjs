@@ -7,7 +7,9 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 function findChromium() {
   const candidates = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(path.delimiter).flatMap((d) => NAMES.map((n) => path.join(d, n)))
+    : (process.env.PATH ?? '')
+        .split(path.delimiter)
+        .flatMap((d) => NAMES.map((n) => path.join(d, n)))
   return candidates.find((c) => {
     try {
       accessSync(c, constants.X_OK)
@@ -32,7 +34,13 @@ function run(command, args, env = {}) {
 }
 
 // Served by the service itself on the test port, so the service is reached at the page's origin.
-run('npx', ['vite', 'build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir', '--logLevel', 'warn'], {
-  VITE_API_BASE_URL: '/lumaro/',
-})
+// E2E_DIST_DIR and E2E_PORT let two runs share a machine.
+process.env.E2E_DIST_DIR ||= '.tmp/e2e-dist'
+run(
+  'npx',
+  ['vite', 'build', '--outDir', process.env.E2E_DIST_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    VITE_API_BASE_URL: '/lumaro/',
+  },
+)
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])
