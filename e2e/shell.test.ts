@@ -63,3 +63,20 @@ test('a page opened at a screen address shows that screen with its query', async
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/Information$/)
 })
+
+test('a page opened at "/Mine" keeps its light status bar after host-ready', async ({ page }) => {
+  await installFakeHost(page)
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'userinfo',
+      JSON.stringify({ id: 1, token: 't', nikename: '林康复师', status: 1 }),
+    )
+    localStorage.setItem('token', 't')
+  })
+  await page.goto('/Mine')
+  await expect(page.getByText('林康复师')).toBeVisible()
+  const calls = await page.evaluate(
+    () => (window as unknown as { __hostCalls: string[] }).__hostCalls,
+  )
+  expect(calls.filter((c) => c.startsWith('statusBar.')).at(-1)).toBe('statusBar.light')
+})
