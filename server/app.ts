@@ -117,8 +117,9 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   await app.register(
     async (api) => {
       // A POST without a body is validated as an empty form, as the app sends for list operations.
-      api.addHook('preValidation', async (request) => {
-        if (request.method === 'POST' && request.body === undefined) request.body = {}
+      api.addHook('preValidation', (request, _reply, done) => {
+        if (request.body === undefined && request.method === 'POST') request.body = {}
+        done()
       })
       api.decorateRequest('sessionUser', null)
       const sessions = createSessions(svc.accounts, svc.now)

@@ -9,6 +9,7 @@ import { createRehab } from './db/rehab'
 import { createShop } from './db/shop'
 import { createSocial } from './db/social'
 import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
+import { createListCache } from './http/cache'
 import type { Settings } from './settings'
 
 export interface ServiceDeps {
@@ -32,6 +33,7 @@ export function createServices(db: Db, settings: Settings, log: FastifyBaseLogge
     rehab: createRehab(db),
     shop: createShop(db),
     community: createCommunity(db),
+    lists: createListCache(db),
     sms: createSmsCodes(accounts, deps.sms ?? logSmsProvider(log, settings.smsLogFile), now),
   }
 }

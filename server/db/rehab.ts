@@ -42,10 +42,12 @@ export interface DoctorRow {
 export type NewHospital = Omit<HospitalRow, 'id'> & { id?: number }
 export type NewDoctor = Omit<DoctorRow, 'id' | 'provinceid' | 'cityid' | 'districtid'> & { id?: number }
 
-interface DoctorListRow extends DoctorRow {
+type DoctorListRow = Pick<DoctorRow, 'id' | 'dname' | 'davatar' | 'jobtitle' | 'goodat' | 'title1' | 'title2' | 'title3'> & {
   departmentname: string | null
   hname: string | null
 }
+
+type DoctorFullRow = DoctorRow & { departmentname: string | null; hname: string | null }
 
 interface CommentRow {
   id: number
@@ -74,11 +76,14 @@ export interface HospitalFilter {
 type DoctorFilterName = 'dname' | 'provinceid' | 'cityid' | 'districtid' | 'assortmentid'
 type HospitalFilterName = 'hname' | 'provinceid' | 'cityid' | 'districtid'
 
+const listColumns = `d.id, d.dname, d.davatar, d.jobtitle, d.goodat, d.title1, d.title2, d.title3,
+  dep.departmentname, h.hname`
 const doctorColumns = `d.*, dep.departmentname, h.hname`
 const doctorJoins = `FROM doctors d
   LEFT JOIN departments dep ON dep.id = d.department_id
   LEFT JOIN hospitals h ON h.id = d.hospital_id`
 
+/** A row of the doctor lists: what they show, no more (the figures come with the details). */
 function doctorEntry(r: DoctorListRow) {
   return {
     doctor: {
@@ -90,13 +95,9 @@ function doctorEntry(r: DoctorListRow) {
       title1: r.title1,
       title2: r.title2,
       title3: r.title3,
-      advisorynum: r.advisorynum,
-      highopinion: r.highopinion,
-      approve: r.approve,
-      assortmentid: r.assortment_id,
     },
-    department: { id: r.department_id, departmentname: r.departmentname ?? '' },
-    hospital: { id: r.hospital_id, hname: r.hname ?? '' },
+    department: { departmentname: r.departmentname ?? '' },
+    hospital: { hname: r.hname ?? '' },
   }
 }
 
@@ -130,7 +131,7 @@ export function createRehab(db: Db) {
         f.has('districtid') ? 'd.districtid = @districtid' : '',
         f.has('assortmentid') ? 'd.assortment_id = @assortmentid' : '',
       ].filter(Boolean)
-      return `SELECT ${doctorColumns} ${doctorJoins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      return `SELECT ${listColumns} ${doctorJoins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
         ORDER BY d.id LIMIT @limit OFFSET @offset`
     },
   )
@@ -189,7 +190,7 @@ export function createRehab(db: Db) {
          h.provinceid, h.cityid, h.districtid
        FROM (SELECT 1) LEFT JOIN hospitals h ON h.id = @hospital_id`,
     ),
-    doctor: db.prepare<[number], DoctorListRow>(`SELECT ${doctorColumns} ${doctorJoins} WHERE d.id = ?`),
+    doctor: db.prepare<[number], DoctorFullRow>(`SELECT ${doctorColumns} ${doctorJoins} WHERE d.id = ?`),
     doctorExists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM doctors WHERE id = ?'),
     countConsultation: db.prepare<[number]>('UPDATE doctors SET advisorynum = advisorynum + 1 WHERE id = ?'),
     comments: db.prepare<[number], CommentRow>(
@@ -208,7 +209,7 @@ export function createRehab(db: Db) {
     ),
     unfollow: db.prepare<[number, number]>('DELETE FROM doctor_follows WHERE user_id = ? AND doctor_id = ?'),
     followed: db.prepare<[number], DoctorListRow>(
-      `SELECT ${doctorColumns} FROM doctor_follows f JOIN doctors d ON d.id = f.doctor_id
+      `SELECT ${listColumns} FROM doctor_follows f JOIN doctors d ON d.id = f.doctor_id
        LEFT JOIN departments dep ON dep.id = d.department_id
        LEFT JOIN hospitals h ON h.id = d.hospital_id
        WHERE f.user_id = ? ORDER BY f.createtime DESC`,
@@ -279,12 +280,16 @@ export function createRehab(db: Db) {
       return {
         doctor: {
           ...entry.doctor,
+          advisorynum: r.advisorynum,
+          highopinion: r.highopinion,
+          approve: r.approve,
+          assortmentid: r.assortment_id,
           educationbackground: r.educationbackground,
           achievement: r.achievement,
           message: r.message,
         },
-        department: entry.department,
-        hospital: entry.hospital,
+        department: { id: r.department_id, departmentname: entry.department.departmentname },
+        hospital: { id: r.hospital_id, hname: entry.hospital.hname },
         userDoctorCommentDTOList: s.comments.all(id).map((c) => ({
           user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
           doctorComment: { id: c.id, content: c.content, createTime: formatChinaTime(c.createtime), createtime: c.createtime },

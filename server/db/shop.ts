@@ -62,6 +62,13 @@ export interface ProductFilter {
 
 type ProductFilterName = 'brand' | 'iso' | 'environment' | 'situation' | 'band'
 
+type ListedCommodity = Pick<CommodityRow, 'id' | 'commodityname' | 'price_fen' | 'image'>
+
+/** A catalogue row: what the list shows (the description only comes with the details). */
+function listedCommodity(r: ListedCommodity) {
+  return { id: r.id, commodityname: r.commodityname, price: yuan(r.price_fen), image: r.image }
+}
+
 export const yuan = (fen: number) => fen / 100
 
 export function commodityRecord(r: Omit<CommodityRow, 'createtime'> | CommodityRow) {
@@ -91,7 +98,7 @@ export type BillOutcome = 'paid' | 'unknown' | 'already-paid' | 'expired' | 'ord
 
 /** Filter vocabularies, products, product comments and favourites, orders and bills. */
 export function createShop(db: Db) {
-  const productPage = filterVariants<ProductFilterName, CommodityRow>(
+  const productPage = filterVariants<ProductFilterName, ListedCommodity>(
     db,
     ['brand', 'iso', 'environment', 'situation', 'band'],
     (f) => {
@@ -102,7 +109,7 @@ export function createShop(db: Db) {
         f.has('situation') ? 'situation_id = @situationid' : '',
         f.has('band') ? 'price_fen BETWEEN @low AND @high' : '',
       ].filter(Boolean)
-      return `SELECT * FROM commodities ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      return `SELECT id, commodityname, price_fen, image FROM commodities ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
         ORDER BY id LIMIT @limit OFFSET @offset`
     },
   )
@@ -216,7 +223,7 @@ export function createShop(db: Db) {
           limit,
           offset: offsetOf(page, limit),
         })
-        .map(commodityRecord)
+        .map(listedCommodity)
     },
     commodity: (id: number) => s.commodity.get(id),
     details(id: number) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
+import { JsonText } from './cache'
 import { texts, type Answer } from './envelope'
 
 declare module 'fastify' {
@@ -11,10 +12,14 @@ declare module 'fastify' {
 }
 
 type Method = 'GET' | 'POST'
-type Handler<S extends OpSchema, U> = (input: InputOf<S>, user: U, request: FastifyRequest) => Answer | Promise<Answer>
+type Handler<S extends OpSchema, U> = (
+  input: InputOf<S>,
+  user: U,
+  request: FastifyRequest,
+) => Answer | JsonText | Promise<Answer | JsonText>
 
 export interface OpRegistrar {
-  /** An operation anybody may call. */
+  /** An operation anybody may call; it may answer with a serialized answer from the list cache. */
   open<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, null>): void
   /** An operation that acts for the signed-in user, and only for that user. */
   forUser<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, UserRow>): void
@@ -34,7 +39,11 @@ export function registrar(app: FastifyInstance, requireUser: (request: FastifyRe
         method,
         url: path,
         schema: schema as FastifySchema,
-        handler: async (request) => ({ code: 0, msg: texts.ok, ...(await handler(inputOf(request), null, request)) }),
+        handler: async (request, reply) => {
+          const answer = await handler(inputOf(request), null, request)
+          if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.bytes)
+          return { code: 0, msg: texts.ok, ...answer }
+        },
       })
     },
     forUser(method, path, schema, handler) {
@@ -47,7 +56,9 @@ export function registrar(app: FastifyInstance, requireUser: (request: FastifyRe
         handler: async (request) => {
           const user = request.sessionUser
           if (!user) throw new Error('session check did not run')
-          return { code: 0, msg: texts.ok, ...(await handler(inputOf(request), user, request)) }
+          const answer = await handler(inputOf(request), user, request)
+          if (answer instanceof JsonText) throw new Error('user answers are never cached')
+          return { code: 0, msg: texts.ok, ...answer }
         },
       })
     },

@@ -1,14 +1,20 @@
 import type { OpRegistrar } from '../http/ops'
-import { Refusal } from '../http/envelope'
+import { Refusal, texts } from '../http/envelope'
 import * as s from '../schemas/information'
 import type { Services } from '../services'
 
 export function informationRoutes(op: OpRegistrar, svc: Services): void {
   const { information } = svc
 
-  op.open('POST', '/api/informationInfo', s.informationInfo, (q) => ({
-    informationList: information.page(q.type, q.page, q.limit, (q.title ?? '').trim()),
-  }))
+  op.open('POST', '/api/informationInfo', s.informationInfo, (q) => {
+    const title = (q.title ?? '').trim()
+    if (title) return { informationList: information.page(q.type, q.page, q.limit, title) }
+    const key = `information:${q.type}:${q.page}:${q.limit}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, { code: 0, msg: texts.ok, informationList: information.page(q.type, q.page, q.limit, '') })
+    )
+  })
 
   op.open('GET', '/api/queryBannerByType', s.queryBannerByType, (q) => ({
     bannerList: information.banners(q.type),

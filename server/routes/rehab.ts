@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope'
+import { Refusal, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/rehab'
 import type { Services } from '../services'
@@ -27,23 +27,22 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     districtList: rehab.districts(q.cityId),
   }))
 
-  op.open('POST', '/api/queryDoctor', s.queryDoctor, (q) => ({
-    page: {
-      pageNum: q.page,
-      pageSize: q.limit,
-      list: rehab.doctorPage(
-        {
-          dname: keyword(q.dname),
-          provinceid: idOrNull(q.provinceid),
-          cityid: idOrNull(q.cityid),
-          districtid: idOrNull(q.districtid),
-          assortmentid: idOrNull(q.assortmentid),
-        },
-        q.page,
-        q.limit,
-      ),
-    },
-  }))
+  op.open('POST', '/api/queryDoctor', s.queryDoctor, (q) => {
+    const filter = {
+      dname: keyword(q.dname),
+      provinceid: idOrNull(q.provinceid),
+      cityid: idOrNull(q.cityid),
+      districtid: idOrNull(q.districtid),
+      assortmentid: idOrNull(q.assortmentid),
+    }
+    const unfiltered =
+      !filter.dname && filter.provinceid === null && filter.cityid === null && filter.districtid === null && filter.assortmentid === null
+    const key = `doctors:${q.page}:${q.limit}`
+    const cached = unfiltered ? svc.lists.get(key) : undefined
+    if (cached) return cached
+    const answer = { code: 0, msg: texts.ok, page: { pageNum: q.page, pageSize: q.limit, list: rehab.doctorPage(filter, q.page, q.limit) } }
+    return unfiltered ? svc.lists.put(key, answer) : answer
+  })
 
   op.open('POST', '/api/queryHospital', s.queryHospital, (q) => ({
     page: {

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { Refusal } from '../http/envelope'
+import { Refusal, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/shop'
 import type { Services } from '../services'
@@ -34,23 +34,20 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     const high = q.maxPrice ?? ''
     // A band needs both ends; one end alone is read as no band, as the app never sends one alone.
     const band = low !== '' && high !== '' ? { low: fen(low), high: fen(high) } : null
-    return {
-      page: {
-        pageNum: q.page,
-        pageSize: q.limit,
-        list: shop.productPage(
-          {
-            brandid: idOrNull(q.brandid),
-            isoid: idOrNull(q.isoid),
-            useenvironmentid: idOrNull(q.useenvironmentid),
-            situationid: idOrNull(q.situationid),
-            band,
-          },
-          q.page,
-          q.limit,
-        ),
-      },
+    const filter = {
+      brandid: idOrNull(q.brandid),
+      isoid: idOrNull(q.isoid),
+      useenvironmentid: idOrNull(q.useenvironmentid),
+      situationid: idOrNull(q.situationid),
+      band,
     }
+    const unfiltered =
+      !band && filter.brandid === null && filter.isoid === null && filter.useenvironmentid === null && filter.situationid === null
+    const key = `products:${q.page}:${q.limit}`
+    const cached = unfiltered ? svc.lists.get(key) : undefined
+    if (cached) return cached
+    const answer = { code: 0, msg: texts.ok, page: { pageNum: q.page, pageSize: q.limit, list: shop.productPage(filter, q.page, q.limit) } }
+    return unfiltered ? svc.lists.put(key, answer) : answer
   })
 
   op.open('GET', '/api/queryProducthDetails', s.queryProducthDetails, (q) => {

@@ -1,0 +1,36 @@
+import type { Db } from '../db/database'
+
+/** An answer already turned into JSON bytes, sent as they are. */
+export class JsonText {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/**
+ * Serialized answers of the unfiltered public lists, the app's busiest requests. Any write to the
+ * database (SQLite's change counter moves) drops every entry, so an answer is never older than
+ * the data it was made from; filtered requests are not kept, so the keys stay few. Entries are
+ * kept as UTF-8 bytes: encoding the Chinese text again for every answer was most of the cost.
+ */
+export function createListCache(db: Db, maxEntries = 256) {
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const entries = new Map<string, JsonText>()
+  let seen = -1
+  return {
+    get(key: string): JsonText | undefined {
+      const current = changes.get() ?? 0
+      if (current !== seen) {
+        entries.clear()
+        seen = current
+      }
+      return entries.get(key)
+    },
+    put(key: string, answer: Record<string, unknown>): JsonText {
+      const text = new JsonText(Buffer.from(JSON.stringify(answer)))
+      if (entries.size >= maxEntries) entries.clear()
+      entries.set(key, text)
+      return text
+    },
+  }
+}
+
+export type ListCache = ReturnType<typeof createListCache>
