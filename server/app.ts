@@ -48,7 +48,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 }
 
 /** The app together with the services it was built on (tests reach the repositories through them). */
-export async function buildService(settings: Settings, deps: AppDeps = {}): Promise<{ app: FastifyInstance; services: Services }> {
+export async function buildService(
+  settings: Settings,
+  deps: AppDeps = {},
+): Promise<{ app: FastifyInstance; services: Services }> {
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -58,7 +61,10 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
             ...(deps.logStream ? { stream: deps.logStream } : {}),
             // No headers (the session token travels in one) and no query strings.
             serializers: {
-              req: (req: { method?: string; url?: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+              req: (req: { method?: string; url?: string }) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+              }),
               res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
             },
           },
@@ -80,7 +86,10 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     app.log.info('new database filled with the demo content')
   }
 
-  const prune = setInterval(() => svc.accounts.prune(svc.now(), sessionRules.failureWindowMs), 60 * 60 * 1000)
+  const prune = setInterval(
+    () => svc.accounts.prune(svc.now(), sessionRules.failureWindowMs),
+    60 * 60 * 1000,
+  )
   prune.unref()
   app.addHook('onClose', async () => clearInterval(prune))
 
@@ -97,12 +106,16 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   })
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error instanceof Refusal)
+      return reply.code(200).send({ code: error.code, msg: error.message })
     if (isFastifyError(error)) {
       if (error.validation) return reply.code(200).send({ code: 1, msg: texts.badInput })
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
         const limit = settings.uploadLimit
-        const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
+        const size =
+          limit >= 1024 * 1024
+            ? `${Math.floor(limit / 1024 / 1024)}MB`
+            : `${Math.floor(limit / 1024)}KB`
         return reply.code(200).send({ code: 1, msg: `图片不能超过${size}` })
       }
       if (error.statusCode === 413) return reply.code(200).send({ code: 1, msg: texts.tooLarge })
@@ -151,11 +164,32 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   })
 
   const chatPage = fs.readFileSync(path.join(here, 'static', 'webim', 'im.html'), 'utf8')
-  app.get('/lumaro/webim/im.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(chatPage))
+  app.get('/lumaro/webim/im.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(chatPage),
+  )
 
-  const distDir = settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html')) ? settings.distDir : null
+  const distDir =
+    settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))
+      ? settings.distDir
+      : null
   if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz copies beside each text file.
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        // Hashed file names never change content; the page itself must always be asked for again.
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        )
+      },
+    })
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,4 +1,10 @@
-import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  START_LOCATION,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { routes } from './routes'
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
@@ -7,7 +13,9 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     routes,
     // Paths are PascalCase in the table but typed and linked in any case.
     sensitive: false,
-    scrollBehavior(to, _from, saved) {
+    scrollBehavior(to, from, saved) {
+      // The first screen starts at the top anyway; scrolling there would cost a layout at start.
+      if (from === START_LOCATION && !to.hash) return false
       if (to.hash) return { el: to.hash }
       if (saved) return saved
       return { top: 0 }

@@ -33,6 +33,15 @@ function runScripts(frame: HTMLIFrameElement, scripts: string[]): void {
   }
 }
 
+function whenSettled(run: () => void): void {
+  const idle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 200)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 /** A secondary web view as an iframe over the app, kept in the page while hidden. */
 export function createOverlayView({ url, id, geometry, title }: WebViewOptions): WebViewHandle {
   const existing = views.get(id)
@@ -58,8 +67,16 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
     loaded = true
     runScripts(frame, scripts)
   })
-  frame.src = url
   document.body.appendChild(frame)
+  // Loading the view's page competes with the start screen for the network and the CPU: it starts
+  // once the app's page has settled, or at once when the view is shown earlier.
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    frame.src = url
+  }
+  whenSettled(start)
 
   const handle: WebViewHandle = {
     id,
@@ -69,6 +86,7 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
       if (loaded) runScripts(frame, added)
     },
     show() {
+      start()
       frame.style.display = 'block'
     },
     hide() {
