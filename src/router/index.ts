@@ -14,8 +14,9 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     // Paths are PascalCase in the table but typed and linked in any case.
     sensitive: false,
     scrollBehavior(to, from, saved) {
-      // The first screen starts at the top anyway; scrolling there would cost a layout at start.
-      if (from === START_LOCATION && !to.hash) return false
+      // The first screen starts at the top anyway, and a navigation to the location already shown
+      // does nothing: scrolling there would only cost a layout (at start, a costly one).
+      if ((from === START_LOCATION || to.fullPath === from.fullPath) && !to.hash) return false
       if (to.hash) return { el: to.hash }
       if (saved) return saved
       return { top: 0 }

@@ -70,19 +70,21 @@ describe('browser files and compression sizes', () => {
 })
 
 describe('browser web view', () => {
-  it('an overlay frame at the geometry, hidden until shown, found by its identifier', () => {
+  it('an overlay frame at the geometry, entering the page when shown at the latest', () => {
     const view = platform.createWebView({
       url: 'about:blank#chat',
       id: 'chat-test',
       geometry: { top: 65, bottom: 0, left: 0, right: 0 },
       title: '在线客服',
     })
-    const frame = document.querySelector<HTMLIFrameElement>('iframe[title="在线客服"]')
-    expect(frame?.style.top).toBe('65px')
-    expect(frame?.style.height).toBe('calc(100% - 65px)')
-    expect(frame?.style.display).toBe('none')
+    const find = () => document.querySelector<HTMLIFrameElement>('iframe[title="在线客服"]')
+    // Not yet: the start screen comes first.
+    expect(find()).toBeNull()
     expect(platform.findWebView('chat-test')).toBe(view)
     view?.show()
+    const frame = find()
+    expect(frame?.style.top).toBe('65px')
+    expect(frame?.style.height).toBe('calc(100% - 65px)')
     expect(frame?.style.display).toBe('block')
     platform.findWebView('chat-test')?.hide()
     expect(frame?.style.display).toBe('none')

@@ -67,14 +67,14 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
     loaded = true
     runScripts(frame, scripts)
   })
-  document.body.appendChild(frame)
-  // Loading the view's page competes with the start screen for the network and the CPU: it starts
-  // once the app's page has settled, or at once when the view is shown earlier.
+  // An iframe and its page compete with the start screen for the network and the CPU: the view
+  // enters the page once the app's page has settled, or at once when it is shown earlier.
   let started = false
   const start = () => {
     if (started) return
     started = true
     frame.src = url
+    document.body.appendChild(frame)
   }
   whenSettled(start)
 
