@@ -8,6 +8,7 @@ import { createAppRouter } from './router'
 import { useStore } from './store'
 import { KEYS, storage } from './store/storage'
 import { goToLogin } from './composables/sessionLost'
+import { sendStartRequests } from './pages/Information/startRequests'
 
 let running: VueApp | null = null
 
@@ -25,14 +26,21 @@ export interface StartOptions {
 }
 
 /**
- * The start-up order. The store is created before the shell, and the shell asks for the start
- * screen while it is built; the start screen's first requests therefore leave before the shell's
- * request and response steps exist. A page opened at another screen's address is usually a
- * user-scoped screen, so there the session and the shell's steps are restored before it is built.
+ * The start-up order. The start screen's first five requests leave first, before the shell and its
+ * request and response steps exist (so without the loading flag, the session header or the log);
+ * the start screen takes them over when it is built. A page opened at another screen's address is
+ * usually a user-scoped screen, so there the session and the shell's steps are restored before it
+ * is built.
  */
 export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   const path = options.path ?? window.location.pathname
   const atStart = isStartAddress(path)
+  if (atStart) {
+    sendStartRequests()
+    // One turn of the event loop lets the client hand the five requests to the network before
+    // the long synchronous work of building the shell begins.
+    await new Promise((resolve) => setTimeout(resolve))
+  }
   const app = createApp(App, { askForStart: atStart })
   const pinia = createPinia()
   app.use(pinia)

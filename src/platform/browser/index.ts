@@ -2,7 +2,6 @@ import { config } from '@/config'
 import type { Platform, StatusBarStyle } from '../types'
 import { compressPicture, widthPercent } from './compress'
 import { baseName, chooseImage, fileAt, keepPicked, keepWritten } from './files'
-import { sandboxPayment } from './sandboxPay'
 import { sendFile } from './upload'
 import { createOverlayView, findOverlayView } from './webview'
 
@@ -65,6 +64,11 @@ export function createBrowserPlatform(): Platform {
     alert(text) {
       window.alert(text)
     },
-    requestPayment: sandboxPayment,
+    // The sandbox sheet is needed only on the payment screen: it stays out of the first payload.
+    requestPayment(request, onSuccess, onFailure) {
+      void import('./sandboxPay').then(({ sandboxPayment }) =>
+        sandboxPayment(request, onSuccess, onFailure),
+      )
+    },
   }
 }

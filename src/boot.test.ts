@@ -1,0 +1,56 @@
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import type { App } from 'vue'
+import { resetClient, tokenHeader } from '@/api/client'
+import { bus } from '@/composables/bus'
+import { API, fakeService } from '@/test/fakeService'
+import { startApp } from './boot'
+
+const { server, http, HttpResponse } = fakeService()
+const sent: { what: string; token: string | null }[] = []
+beforeAll(() =>
+  server.listen({
+    onUnhandledRequest: 'bypass',
+  }),
+)
+afterAll(() => server.close())
+
+let app: App | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+  bus.reset()
+  resetClient()
+  localStorage.clear()
+  sent.length = 0
+})
+
+it('sends the start screen five requests first, without the session, and restores it afterwards', async () => {
+  server.use(
+    http.post(`${API}/api/informationInfo`, async ({ request }) => {
+      const entry = { what: 'POST', token: request.headers.get('token') }
+      sent.push(entry)
+      entry.what = `POST ${await request.text()}`
+      return HttpResponse.json({ code: 0, informationList: [{ id: 1, title: '轮椅选购' }] })
+    }),
+    http.get(`${API}/api/queryBannerByType`, ({ request }) => {
+      sent.push({ what: `GET ${new URL(request.url).search}`, token: request.headers.get('token') })
+      return HttpResponse.json({ code: 0, bannerList: [] })
+    }),
+  )
+  localStorage.setItem('userinfo', JSON.stringify({ id: 3, token: 'stored' }))
+  localStorage.setItem('token', 'stored')
+  document.body.innerHTML = '<div id="app"></div>'
+  app = await startApp({ history: createMemoryHistory(), path: '/' })
+  await flushPromises()
+  expect(sent).toEqual([
+    { what: 'POST type=0&page=1&limit=10&title=', token: null },
+    { what: 'GET ?type=0', token: null },
+    { what: 'GET ?type=1', token: null },
+    { what: 'GET ?type=2', token: null },
+    { what: 'GET ?type=3', token: null },
+  ])
+  expect(document.body.textContent).toContain('轮椅选购')
+  expect(tokenHeader()).toBe('stored')
+})
