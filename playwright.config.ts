@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { defineConfig } from '@playwright/test'
-import { findChromium, NO_CHROMIUM_MESSAGE } from './e2e/chromium'
+import { findChromium, NO_CHROMIUM_MESSAGE } from './scripts/chromium.mjs'
 
 const executablePath = findChromium()
 if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)

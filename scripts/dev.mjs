@@ -4,7 +4,10 @@ import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
 const children = [
-  spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/server.ts'], { cwd: root, stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/server.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn('npx', ['vite'], { cwd: root, stdio: 'inherit' }),
 ]
 

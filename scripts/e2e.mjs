@@ -1,30 +1,9 @@
 // Builds the app for the end-to-end run and drives it in Chromium against the real service.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import path from 'node:path'
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .flatMap((d) => NAMES.map((n) => path.join(d, n)))
-  return candidates.find((c) => {
-    try {
-      accessSync(c, constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
-}
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs'
 
 if (!findChromium()) {
-  console.error(
-    'No Chromium was found for the end-to-end tests.\n' +
-      'Install one (Debian/Ubuntu: sudo apt-get install -y chromium) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
-  )
+  console.error(NO_CHROMIUM_MESSAGE)
   process.exit(1)
 }
 

@@ -6,19 +6,35 @@ import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.app.json']
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.app.json',
+]
 
 function newest(target) {
   if (!existsSync(target)) return 0
   const stat = statSync(target)
   if (!stat.isDirectory()) return stat.mtimeMs
-  return readdirSync(target).reduce((max, name) => Math.max(max, newest(path.join(target, name))), stat.mtimeMs)
+  return readdirSync(target).reduce(
+    (max, name) => Math.max(max, newest(path.join(target, name))),
+    stat.mtimeMs,
+  )
 }
 
-const built = existsSync(path.join(dist, 'index.html')) ? statSync(path.join(dist, 'index.html')).mtimeMs : 0
+const built = existsSync(path.join(dist, 'index.html'))
+  ? statSync(path.join(dist, 'index.html')).mtimeMs
+  : 0
 const changed = Math.max(...sources.map((s) => newest(path.join(root, s))))
 if (built === 0 || changed > built) {
-  console.log(built === 0 ? 'Building the app (dist/ is missing)...' : 'Building the app (sources changed since the last build)...')
+  console.log(
+    built === 0
+      ? 'Building the app (dist/ is missing)...'
+      : 'Building the app (sources changed since the last build)...',
+  )
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }

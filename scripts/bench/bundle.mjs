@@ -5,9 +5,13 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const outDir = '.tmp/bench-dist'
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-})
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+  },
+)
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
@@ -20,7 +24,9 @@ while (queue.length) {
   seen.add(file)
   const code = readFileSync(path.join(outDir, file), 'utf8')
   // Static imports only: dynamic import() chunks are other screens, loaded on their first visit.
-  for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     queue.push(`assets/${m[1]}`)
   }
 }
@@ -32,4 +38,6 @@ for (const file of seen) {
   gz += gzipSync(bytes, { level: 9 }).length
 }
 const kb = (n) => (n / 1024).toFixed(1)
-console.log(`initial JavaScript: ${seen.size} file(s), ${kb(raw)} KB raw, ${kb(gz)} KB gzip (budget 90 KB)`)
+console.log(
+  `initial JavaScript: ${seen.size} file(s), ${kb(raw)} KB raw, ${kb(gz)} KB gzip (budget 90 KB)`,
+)

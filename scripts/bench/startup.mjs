@@ -2,11 +2,12 @@
 // screen, cold, in a fresh browser context, in Chromium with 4x CPU throttling in a phone
 // viewport, against the real service serving a production build. Median of 5 runs per profile.
 import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
+import { findChromium } from '../chromium.mjs'
 
 const RUNS = 5
 const PROFILES = [
@@ -22,23 +23,6 @@ const PROFILES = [
     },
   },
 ]
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .flatMap((d) => NAMES.map((n) => path.join(d, n)))
-  return candidates.find((c) => {
-    try {
-      accessSync(c, constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {

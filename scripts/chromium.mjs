@@ -1,10 +1,11 @@
+// Finds the Chromium the browser tests and the start-up bench drive.
 import { accessSync, constants } from 'node:fs'
 import path from 'node:path'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
-/** Chromium from the CHROMIUM_PATH setting, else the first one found on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+/** Chromium from the CHROMIUM_PATH setting, else the first one found on PATH; null when none. */
+export function findChromium(env = process.env) {
   const candidates = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
     : (env.PATH ?? '')
