@@ -7,6 +7,8 @@ const children = [
   spawn('npx', ['tsx', 'watch', '--clear-screen=false', 'server/server.ts'], {
     cwd: root,
     stdio: 'inherit',
+    // The Vite dev server's page calls the service from another origin.
+    env: { CORS_ORIGINS: 'http://localhost:5173,http://127.0.0.1:5173', ...process.env },
   }),
   spawn('npx', ['vite'], { cwd: root, stdio: 'inherit' }),
 ]

@@ -93,12 +93,16 @@ export async function buildService(
   prune.unref()
   app.addHook('onClose', async () => clearInterval(prune))
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'Content-Type'],
-    maxAge: 600,
-  })
+  // Served with the app from one origin, the service needs no CORS at all; only a configured
+  // origin (the Vite dev server) adds the per-request check.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['token', 'Content-Type'],
+      maxAge: 600,
+    })
+  }
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 },
@@ -129,11 +133,6 @@ export async function buildService(
 
   await app.register(
     async (api) => {
-      // A POST without a body is validated as an empty form, as the app sends for list operations.
-      api.addHook('preValidation', (request, _reply, done) => {
-        if (request.body === undefined && request.method === 'POST') request.body = {}
-        done()
-      })
       api.decorateRequest('sessionUser', null)
       const sessions = createSessions(svc.accounts, svc.now)
       const op = registrar(api, (request) => sessions.require(request))

@@ -7,7 +7,7 @@ export interface Settings {
   dataDir: string
   /** Production mode turns the payment sandbox off. */
   production: boolean
-  /** Origins allowed to call the service from another page (the Vite dev server, say). */
+  /** Origins allowed to call the service from another page (the Vite dev server, say); none by default. */
   corsOrigins: string[]
   /** Largest accepted form body, in bytes (uploads have their own limit). */
   bodyLimit: number
@@ -31,7 +31,7 @@ export const defaultSettings: Settings = {
   host: '0.0.0.0',
   dataDir: path.resolve('data'),
   production: false,
-  corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  corsOrigins: [],
   bodyLimit: 1024 * 1024,
   uploadLimit: 10 * 1024 * 1024,
   seedDemo: true,
@@ -44,12 +44,21 @@ export const defaultSettings: Settings = {
 
 export class SettingsError extends Error {}
 
-const logLevels: readonly Settings['logLevel'][] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const logLevels: readonly Settings['logLevel'][] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+]
 
 function integer(name: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${text}"`)
   const value = Number(text)
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
   return value
 }
 
@@ -64,10 +73,14 @@ function origin(name: string, text: string): string {
   try {
     url = new URL(text)
   } catch {
-    throw new SettingsError(`${name} holds "${text}", which is not an origin such as http://localhost:5173`)
+    throw new SettingsError(
+      `${name} holds "${text}", which is not an origin such as http://localhost:5173`,
+    )
   }
   if (!['http:', 'https:'].includes(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
-    throw new SettingsError(`${name} holds "${text}", which is not an origin such as http://localhost:5173`)
+    throw new SettingsError(
+      `${name} holds "${text}", which is not an origin such as http://localhost:5173`,
+    )
   }
   return url.origin
 }
@@ -91,7 +104,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const production = get('PRODUCTION') ?? (get('NODE_ENV') === 'production' ? 'true' : undefined)
   if (production) s.production = flag('PRODUCTION', production)
   const cors = get('CORS_ORIGINS')
-  if (cors) s.corsOrigins = cors.split(',').map((o) => o.trim()).filter(Boolean).map((o) => origin('CORS_ORIGINS', o))
+  if (cors)
+    s.corsOrigins = cors
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => origin('CORS_ORIGINS', o))
   const bodyLimit = get('BODY_LIMIT')
   if (bodyLimit) s.bodyLimit = integer('BODY_LIMIT', bodyLimit, 1024, 50 * 1024 * 1024)
   const uploadLimit = get('UPLOAD_LIMIT')
@@ -103,7 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const level = get('LOG_LEVEL')
   if (level) {
     const found = logLevels.find((l) => l === level)
-    if (!found) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`)
+    if (!found)
+      throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`)
     s.logLevel = found
   }
   const publicUrl = get('PUBLIC_URL')
@@ -112,7 +131,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (trustProxy) s.trustProxy = flag('TRUST_PROXY', trustProxy)
   const smsLogFile = get('SMS_LOG_FILE')
   if (smsLogFile) {
-    if (s.production) throw new SettingsError('SMS_LOG_FILE is for development: codes must not be kept in a file in production')
+    if (s.production)
+      throw new SettingsError(
+        'SMS_LOG_FILE is for development: codes must not be kept in a file in production',
+      )
     s.smsLogFile = path.resolve(smsLogFile)
   }
   return s

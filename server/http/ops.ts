@@ -22,7 +22,12 @@ export interface OpRegistrar {
   /** An operation anybody may call; it may answer with a serialized answer from the list cache. */
   open<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, null>): void
   /** An operation that acts for the signed-in user, and only for that user. */
-  forUser<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, UserRow>): void
+  forUser<S extends OpSchema>(
+    method: Method,
+    path: string,
+    schema: S,
+    handler: Handler<S, UserRow>,
+  ): void
 }
 
 function inputOf<S extends OpSchema>(request: FastifyRequest): InputOf<S> {
@@ -32,16 +37,34 @@ function inputOf<S extends OpSchema>(request: FastifyRequest): InputOf<S> {
   return { ...query, ...body } as InputOf<S>
 }
 
-export function registrar(app: FastifyInstance, requireUser: (request: FastifyRequest) => Promise<void>): OpRegistrar {
+/** A POST without a body is validated as an empty form, as the app sends for list operations. */
+function emptyFormBody(request: FastifyRequest): void {
+  if (request.body === undefined) request.body = {}
+}
+
+export function registrar(
+  app: FastifyInstance,
+  requireUser: (request: FastifyRequest) => Promise<void>,
+): OpRegistrar {
   return {
     open(method, path, schema, handler) {
       app.route({
         method,
         url: path,
         schema: schema as FastifySchema,
+        // Only POST routes pay for the hook: the busiest GET lists run without any.
+        ...(method === 'POST'
+          ? {
+              preValidation: (request: FastifyRequest, _reply: unknown, done: () => void) => {
+                emptyFormBody(request)
+                done()
+              },
+            }
+          : {}),
         handler: async (request, reply) => {
           const answer = await handler(inputOf(request), null, request)
-          if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.bytes)
+          if (answer instanceof JsonText)
+            return reply.type('application/json; charset=utf-8').send(answer.bytes)
           return { code: 0, msg: texts.ok, ...answer }
         },
       })
@@ -52,7 +75,10 @@ export function registrar(app: FastifyInstance, requireUser: (request: FastifyRe
         url: path,
         schema: schema as FastifySchema,
         // Before validation, so a caller without a session learns that first, whatever it sent.
-        preValidation: requireUser,
+        preValidation: async (request) => {
+          if (method === 'POST') emptyFormBody(request)
+          await requireUser(request)
+        },
         handler: async (request) => {
           const user = request.sessionUser
           if (!user) throw new Error('session check did not run')
