@@ -7,7 +7,9 @@ export default defineConfig({
   plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false },
-  server: { port: 5173 },
+  // The service's pictures are addressed from the root ("/lumaro/files/..."): in development they
+  // come through this server from the service.
+  server: { port: 5173, proxy: { '/lumaro/files': 'http://localhost:8070' } },
   test: {
     projects: [
       {
