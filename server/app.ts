@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -33,6 +33,10 @@ export interface AppDeps extends ServiceDeps {
 /** Logged URLs lose their query: the password change carries its new password there. */
 export function loggedUrl(url: string | undefined): string {
   return (url ?? '').split('?')[0] ?? ''
+}
+
+function quietRequests(level: Settings['logLevel']): boolean {
+  return level === 'warn' || level === 'error' || level === 'fatal' || level === 'silent'
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -70,6 +74,11 @@ export async function buildService(
           },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // Below "info" nothing is written per request, so no request needs a logger of its own: the
+    // per-request child logger is then the busiest lists' largest cost besides the socket.
+    ...(quietRequests(settings.logLevel)
+      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
+      : {}),
     // The picture uploader requests "/lumaro//api/fastDFS".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
