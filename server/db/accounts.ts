@@ -77,10 +77,14 @@ export function createAccounts(db: Db) {
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     ),
-    deleteOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+    deleteOtherSessions: db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    ),
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    insertFailure: db.prepare<[string, number]>('INSERT INTO login_failures (phone, at) VALUES (?, ?)'),
+    insertFailure: db.prepare<[string, number]>(
+      'INSERT INTO login_failures (phone, at) VALUES (?, ?)',
+    ),
     failuresSince: db.prepare<[string, number], { at: number }>(
       'SELECT at FROM login_failures WHERE phone = ? AND at > ? ORDER BY at',
     ),
@@ -93,7 +97,9 @@ export function createAccounts(db: Db) {
     latestCode: db.prepare<[string], SmsCodeRow>(
       'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
-    wrongTry: db.prepare<[number]>('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+    wrongTry: db.prepare<[number]>(
+      'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
+    ),
     useCode: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0'),
     deleteOldCodes: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?'),
 
@@ -146,7 +152,8 @@ export function createAccounts(db: Db) {
     userByToken: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now),
 
     recordFailure: (phone: string, at: number) => void s.insertFailure.run(phone, at),
-    failuresSince: (phone: string, since: number) => s.failuresSince.all(phone, since).map((r) => r.at),
+    failuresSince: (phone: string, since: number) =>
+      s.failuresSince.all(phone, since).map((r) => r.at),
     clearFailures: (phone: string) => void s.clearFailures.run(phone),
 
     insertCode: (phone: string, codeHash: string, now: number, expiresAt: number) =>
@@ -156,9 +163,28 @@ export function createAccounts(db: Db) {
     /** False when another request used the code first. */
     useCode: (id: number) => s.useCode.run(id).changes === 1,
 
-    insertCertification: tx(db, 
-      (userId: number, c: { relName: string; phone: string; idCard: string; skillBook1: string; skillBook2: string }, now: number) => {
-        s.insertCertification.run(userId, c.relName, c.phone, c.idCard, c.skillBook1, c.skillBook2, now)
+    insertCertification: tx(
+      db,
+      (
+        userId: number,
+        c: {
+          relName: string
+          phone: string
+          idCard: string
+          skillBook1: string
+          skillBook2: string
+        },
+        now: number,
+      ) => {
+        s.insertCertification.run(
+          userId,
+          c.relName,
+          c.phone,
+          c.idCard,
+          c.skillBook1,
+          c.skillBook2,
+          now,
+        )
         s.setStatus.run(2, userId)
       },
     ),

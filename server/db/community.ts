@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { offsetOf, tx } from './sql'
+import { countedFavorite, offsetOf, tx } from './sql'
 
 interface PostRow {
   id: number
@@ -120,7 +120,19 @@ export function createCommunity(db: Db) {
   const s = {
     authorStatus: db.prepare<[number], { status: number }>('SELECT status FROM users WHERE id = ?'),
     insertPost: db.prepare<
-      [number | null, number, number, string, string, string, number, number, number, number, number]
+      [
+        number | null,
+        number,
+        number,
+        string,
+        string,
+        string,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ]
     >(
       `INSERT INTO post_infos (id, user_id, authority, title, content, image, checknum, seegoodnum, attentionnum,
          commentnum, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -136,7 +148,9 @@ export function createCommunity(db: Db) {
     post: db.prepare<[number], PostRow>(
       `SELECT ${postColumns} FROM post_infos p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
     ),
-    postExists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM post_infos WHERE id = ?'),
+    postExists: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM post_infos WHERE id = ?',
+    ),
     countView: db.prepare<[number]>('UPDATE post_infos SET checknum = checknum + 1 WHERE id = ?'),
     replies: db.prepare<[number], ReplyRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename, u.status
@@ -146,13 +160,21 @@ export function createCommunity(db: Db) {
     insertReply: db.prepare<[number | null, number, number, string, number]>(
       'INSERT INTO post_comments (id, post_id, user_id, content, createtime) VALUES (?, ?, ?, ?, ?)',
     ),
-    countReply: db.prepare<[number]>('UPDATE post_infos SET commentnum = commentnum + 1 WHERE id = ?'),
-    like: db.prepare<[number, number]>('INSERT OR IGNORE INTO post_likes (user_id, post_id) VALUES (?, ?)'),
-    countLike: db.prepare<[number]>('UPDATE post_infos SET seegoodnum = seegoodnum + 1 WHERE id = ?'),
+    countReply: db.prepare<[number]>(
+      'UPDATE post_infos SET commentnum = commentnum + 1 WHERE id = ?',
+    ),
+    like: db.prepare<[number, number]>(
+      'INSERT OR IGNORE INTO post_likes (user_id, post_id) VALUES (?, ?)',
+    ),
+    countLike: db.prepare<[number]>(
+      'UPDATE post_infos SET seegoodnum = seegoodnum + 1 WHERE id = ?',
+    ),
     favoritePost: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO post_favorites (user_id, post_id, createtime) VALUES (?, ?, ?)',
     ),
-    unfavoritePost: db.prepare<[number, number]>('DELETE FROM post_favorites WHERE user_id = ? AND post_id = ?'),
+    unfavoritePost: db.prepare<[number, number]>(
+      'DELETE FROM post_favorites WHERE user_id = ? AND post_id = ?',
+    ),
     countPostFavorite: db.prepare<[number, number]>(
       'UPDATE post_infos SET attentionnum = MAX(attentionnum + ?, 0) WHERE id = ?',
     ),
@@ -167,14 +189,22 @@ export function createCommunity(db: Db) {
        VALUES (@id, @activitytitle, @activityimage, @content, @releasetime, @createtime, @endtime, @address,
          @sponsor, @cosponsor, @auspice, @checknum, @signnum, @collectionnum)`,
     ),
-    ongoing: db.prepare<[number], MovableRow>('SELECT * FROM movables WHERE endtime > ? ORDER BY releasetime DESC, id DESC'),
-    ended: db.prepare<[number], MovableRow>('SELECT * FROM movables WHERE endtime <= ? ORDER BY endtime DESC, id DESC'),
+    ongoing: db.prepare<[number], MovableRow>(
+      'SELECT * FROM movables WHERE endtime > ? ORDER BY releasetime DESC, id DESC',
+    ),
+    ended: db.prepare<[number], MovableRow>(
+      'SELECT * FROM movables WHERE endtime <= ? ORDER BY endtime DESC, id DESC',
+    ),
     movable: db.prepare<[number], MovableRow>('SELECT * FROM movables WHERE id = ?'),
-    countMovableView: db.prepare<[number]>('UPDATE movables SET checknum = checknum + 1 WHERE id = ?'),
+    countMovableView: db.prepare<[number]>(
+      'UPDATE movables SET checknum = checknum + 1 WHERE id = ?',
+    ),
     isSignedUp: db.prepare<[number, number], { one: number }>(
       'SELECT 1 AS one FROM movable_signups WHERE movable_id = ? AND user_id = ?',
     ),
-    insertSignup: db.prepare<[number | null, number, number, string, string, string, string, number]>(
+    insertSignup: db.prepare<
+      [number | null, number, number, string, string, string, string, number]
+    >(
       `INSERT OR IGNORE INTO movable_signups (id, movable_id, user_id, relname, phone, sex, idcard, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
@@ -187,7 +217,9 @@ export function createCommunity(db: Db) {
     favoriteMovable: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)',
     ),
-    unfavoriteMovable: db.prepare<[number, number]>('DELETE FROM movable_favorites WHERE user_id = ? AND movable_id = ?'),
+    unfavoriteMovable: db.prepare<[number, number]>(
+      'DELETE FROM movable_favorites WHERE user_id = ? AND movable_id = ?',
+    ),
     countMovableFavorite: db.prepare<[number, number]>(
       'UPDATE movables SET collectionnum = MAX(collectionnum + ?, 0) WHERE id = ?',
     ),
@@ -196,6 +228,16 @@ export function createCommunity(db: Db) {
        WHERE f.user_id = ? ORDER BY f.createtime DESC`,
     ),
   }
+  const postFavorites = countedFavorite(db, {
+    add: s.favoritePost,
+    remove: s.unfavoritePost,
+    count: s.countPostFavorite,
+  })
+  const movableFavorites = countedFavorite(db, {
+    add: s.favoriteMovable,
+    remove: s.unfavoriteMovable,
+    count: s.countMovableFavorite,
+  })
 
   return {
     /** A post by a certified user goes to the authorities' list. */
@@ -232,27 +274,23 @@ export function createCommunity(db: Db) {
         user: { id: r.user_id, avatar: r.avatar, nikename: r.nikename, status: r.status },
         postInfoComment: { id: r.id, content: r.content, createtime: r.createtime },
       })),
-    reply: tx(db, (postId: number, userId: number, content: string, now: number, id: number | null = null) => {
-      s.insertReply.run(id, postId, userId, content, now)
-      s.countReply.run(postId)
-    }),
+    reply: tx(
+      db,
+      (postId: number, userId: number, content: string, now: number, id: number | null = null) => {
+        s.insertReply.run(id, postId, userId, content, now)
+        s.countReply.run(postId)
+      },
+    ),
     /** Counts one like per user; a repeated like changes nothing. */
     like: tx(db, (userId: number, postId: number) => {
       if (s.like.run(userId, postId).changes === 1) s.countLike.run(postId)
     }),
-    favoritePost: tx(db, (userId: number, postId: number, now: number): boolean => {
-      if (s.favoritePost.run(userId, postId, now).changes === 0) return false
-      s.countPostFavorite.run(1, postId)
-      return true
-    }),
-    unfavoritePost: tx(db, (userId: number, postId: number): boolean => {
-      if (s.unfavoritePost.run(userId, postId).changes === 0) return false
-      s.countPostFavorite.run(-1, postId)
-      return true
-    }),
+    favoritePost: postFavorites.add,
+    unfavoritePost: postFavorites.remove,
     favoritePosts: (userId: number) => s.favoritePosts.all(userId).map(postEntry),
 
-    insertMovable: (m: NewMovable) => Number(s.insertMovable.run({ ...m, id: m.id ?? null }).lastInsertRowid),
+    insertMovable: (m: NewMovable) =>
+      Number(s.insertMovable.run({ ...m, id: m.id ?? null }).lastInsertRowid),
     ongoing: (now: number) => s.ongoing.all(now).map((r) => movableRecord(r, now)),
     ended: (now: number) => s.ended.all(now).map((r) => movableRecord(r, now)),
     movable: (id: number) => s.movable.get(id),
@@ -261,28 +299,34 @@ export function createCommunity(db: Db) {
       const row = s.movable.get(id)
       return row ? movableRecord(row, now) : undefined
     },
-    isSignedUp: (movableId: number, userId: number) => s.isSignedUp.get(movableId, userId) !== undefined,
+    isSignedUp: (movableId: number, userId: number) =>
+      s.isSignedUp.get(movableId, userId) !== undefined,
     /** False when the user had already signed up. */
-    signUp: tx(db, (movableId: number, userId: number, f: Signup, now: number, id: number | null = null) => {
-      if (s.insertSignup.run(id, movableId, userId, f.relname, f.phone, f.sex, f.idcard, now).changes === 0) return false
-      s.countSignup.run(movableId)
-      return true
-    }),
+    signUp: tx(
+      db,
+      (movableId: number, userId: number, f: Signup, now: number, id: number | null = null) => {
+        if (
+          s.insertSignup.run(id, movableId, userId, f.relname, f.phone, f.sex, f.idcard, now)
+            .changes === 0
+        )
+          return false
+        s.countSignup.run(movableId)
+        return true
+      },
+    ),
     signups: (userId: number, now: number) =>
       s.signups.all(userId).map((r) => ({
         movable: movableRecord(r, now),
-        userMovable: { id: r.signup_id, movableid: r.id, relname: r.relname, sex: r.sex, createtime: r.signup_time },
+        userMovable: {
+          id: r.signup_id,
+          movableid: r.id,
+          relname: r.relname,
+          sex: r.sex,
+          createtime: r.signup_time,
+        },
       })),
-    favoriteMovable: tx(db, (userId: number, movableId: number, now: number): boolean => {
-      if (s.favoriteMovable.run(userId, movableId, now).changes === 0) return false
-      s.countMovableFavorite.run(1, movableId)
-      return true
-    }),
-    unfavoriteMovable: tx(db, (userId: number, movableId: number): boolean => {
-      if (s.unfavoriteMovable.run(userId, movableId).changes === 0) return false
-      s.countMovableFavorite.run(-1, movableId)
-      return true
-    }),
+    favoriteMovable: movableFavorites.add,
+    unfavoriteMovable: movableFavorites.remove,
     favoriteMovables: (userId: number, now: number) =>
       s.favoriteMovables.all(userId).map((r) => movableRecord(r, now)),
   }

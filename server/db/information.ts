@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { containing, offsetOf, tx } from './sql'
+import { containing, countedFavorite, offsetOf, tx } from './sql'
 
 export interface InformationRow {
   id: number
@@ -64,11 +64,15 @@ function listEntry(r: ListRow) {
 /** Articles, their banners, comments and favourites. */
 export function createInformation(db: Db) {
   const s = {
-    insert: db.prepare<[number, string, string, string, string, string, number, number, number, number, number]>(
+    insert: db.prepare<
+      [number, string, string, string, string, string, number, number, number, number, number]
+    >(
       `INSERT INTO information (type, title, author, summary, content, pagenamepic, checknum, attentionnum,
          commentnum, seegoodnum, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    insertBanner: db.prepare<[number, string, number]>('INSERT INTO banners (type, bannerimg, sort) VALUES (?, ?, ?)'),
+    insertBanner: db.prepare<[number, string, number]>(
+      'INSERT INTO banners (type, bannerimg, sort) VALUES (?, ?, ?)',
+    ),
     page: db.prepare<[number, number, number], ListRow>(
       `SELECT ${listColumns} FROM information WHERE type = ?
        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
@@ -83,7 +87,9 @@ export function createInformation(db: Db) {
     byId: db.prepare<[number], InformationRow>('SELECT * FROM information WHERE id = ?'),
     exists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM information WHERE id = ?'),
     countView: db.prepare<[number]>('UPDATE information SET checknum = checknum + 1 WHERE id = ?'),
-    countLike: db.prepare<[number]>('UPDATE information SET seegoodnum = seegoodnum + 1 WHERE id = ?'),
+    countLike: db.prepare<[number]>(
+      'UPDATE information SET seegoodnum = seegoodnum + 1 WHERE id = ?',
+    ),
     comments: db.prepare<[number], CommentRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
        FROM information_comments c JOIN users u ON u.id = c.user_id
@@ -92,9 +98,13 @@ export function createInformation(db: Db) {
     insertComment: db.prepare<[number, number, string, number]>(
       'INSERT INTO information_comments (information_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
     ),
-    countComment: db.prepare<[number]>('UPDATE information SET commentnum = commentnum + 1 WHERE id = ?'),
+    countComment: db.prepare<[number]>(
+      'UPDATE information SET commentnum = commentnum + 1 WHERE id = ?',
+    ),
     ids: db.prepare<[], { id: number }>('SELECT id FROM information'),
-    byIds: db.prepare<[number, number, number], ListRow>(`SELECT ${listColumns} FROM information WHERE id IN (?, ?, ?)`),
+    byIds: db.prepare<[number, number, number], ListRow>(
+      `SELECT ${listColumns} FROM information WHERE id IN (?, ?, ?)`,
+    ),
     favorite: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO information_favorites (user_id, information_id, createtime) VALUES (?, ?, ?)',
     ),
@@ -109,6 +119,11 @@ export function createInformation(db: Db) {
        JOIN information i ON i.id = f.information_id WHERE f.user_id = ? ORDER BY f.createtime DESC`,
     ),
   }
+  const articleFavorites = countedFavorite(db, {
+    add: s.favorite,
+    remove: s.unfavorite,
+    count: s.countFavorite,
+  })
 
   return {
     insert(a: NewInformation): number {
@@ -127,7 +142,8 @@ export function createInformation(db: Db) {
       )
       return Number(r.lastInsertRowid)
     },
-    insertBanner: (type: number, bannerimg: string, sort: number) => void s.insertBanner.run(type, bannerimg, sort),
+    insertBanner: (type: number, bannerimg: string, sort: number) =>
+      void s.insertBanner.run(type, bannerimg, sort),
 
     page(type: number, page: number, limit: number, title: string) {
       const rows = title
@@ -180,20 +196,15 @@ export function createInformation(db: Db) {
       while (chosen.length < 3) chosen.push(0)
       const [a = 0, b = 0, c = 0] = chosen
       const rows = s.byIds.all(a, b, c)
-      return chosen.map((id) => rows.find((r) => r.id === id)).filter((r) => r !== undefined).map(listEntry)
+      return chosen
+        .map((id) => rows.find((r) => r.id === id))
+        .filter((r) => r !== undefined)
+        .map(listEntry)
     },
 
     /** False when the article already was a favourite of the user. */
-    favorite: tx(db, (userId: number, id: number, now: number): boolean => {
-      if (s.favorite.run(userId, id, now).changes === 0) return false
-      s.countFavorite.run(1, id)
-      return true
-    }),
-    unfavorite: tx(db, (userId: number, id: number): boolean => {
-      if (s.unfavorite.run(userId, id).changes === 0) return false
-      s.countFavorite.run(-1, id)
-      return true
-    }),
+    favorite: articleFavorites.add,
+    unfavorite: articleFavorites.remove,
     favorites: (userId: number) => s.favorites.all(userId).map(listEntry),
   }
 }

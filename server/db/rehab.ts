@@ -40,9 +40,14 @@ export interface DoctorRow {
 }
 
 export type NewHospital = Omit<HospitalRow, 'id'> & { id?: number }
-export type NewDoctor = Omit<DoctorRow, 'id' | 'provinceid' | 'cityid' | 'districtid'> & { id?: number }
+export type NewDoctor = Omit<DoctorRow, 'id' | 'provinceid' | 'cityid' | 'districtid'> & {
+  id?: number
+}
 
-type DoctorListRow = Pick<DoctorRow, 'id' | 'dname' | 'davatar' | 'jobtitle' | 'goodat' | 'title1' | 'title2' | 'title3'> & {
+type DoctorListRow = Pick<
+  DoctorRow,
+  'id' | 'dname' | 'davatar' | 'jobtitle' | 'goodat' | 'title1' | 'title2' | 'title3'
+> & {
   departmentname: string | null
   hname: string | null
 }
@@ -157,7 +162,9 @@ export function createRehab(db: Db) {
     assortments: db.prepare<[], { id: number; assortmentname: string; img: string }>(
       'SELECT id, assortmentname, img FROM assortments ORDER BY sort, id',
     ),
-    insertProvince: db.prepare<[number, string]>('INSERT INTO provinces (provinceid, provincename) VALUES (?, ?)'),
+    insertProvince: db.prepare<[number, string]>(
+      'INSERT INTO provinces (provinceid, provincename) VALUES (?, ?)',
+    ),
     insertCity: db.prepare<[number, string, number]>(
       'INSERT INTO cities (cityid, cityname, provinceid) VALUES (?, ?, ?)',
     ),
@@ -173,7 +180,9 @@ export function createRehab(db: Db) {
     districts: db.prepare<[number], { districtid: number; districtname: string; cityid: number }>(
       'SELECT districtid, districtname, cityid FROM districts WHERE cityid = ? ORDER BY districtid',
     ),
-    insertDepartment: db.prepare<[number | null, string]>('INSERT INTO departments (id, departmentname) VALUES (?, ?)'),
+    insertDepartment: db.prepare<[number | null, string]>(
+      'INSERT INTO departments (id, departmentname) VALUES (?, ?)',
+    ),
     insertHospital: db.prepare(
       `INSERT INTO hospitals (id, hname, havatar, type, healthinsurance, address, url, introduction, phone,
          provinceid, cityid, districtid)
@@ -190,9 +199,15 @@ export function createRehab(db: Db) {
          h.provinceid, h.cityid, h.districtid
        FROM (SELECT 1) LEFT JOIN hospitals h ON h.id = @hospital_id`,
     ),
-    doctor: db.prepare<[number], DoctorFullRow>(`SELECT ${doctorColumns} ${doctorJoins} WHERE d.id = ?`),
-    doctorExists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM doctors WHERE id = ?'),
-    countConsultation: db.prepare<[number]>('UPDATE doctors SET advisorynum = advisorynum + 1 WHERE id = ?'),
+    doctor: db.prepare<[number], DoctorFullRow>(
+      `SELECT ${doctorColumns} ${doctorJoins} WHERE d.id = ?`,
+    ),
+    doctorExists: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM doctors WHERE id = ?',
+    ),
+    countConsultation: db.prepare<[number]>(
+      'UPDATE doctors SET advisorynum = advisorynum + 1 WHERE id = ?',
+    ),
     comments: db.prepare<[number], CommentRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
        FROM doctor_comments c JOIN users u ON u.id = c.user_id
@@ -207,7 +222,9 @@ export function createRehab(db: Db) {
     follow: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO doctor_follows (user_id, doctor_id, createtime) VALUES (?, ?, ?)',
     ),
-    unfollow: db.prepare<[number, number]>('DELETE FROM doctor_follows WHERE user_id = ? AND doctor_id = ?'),
+    unfollow: db.prepare<[number, number]>(
+      'DELETE FROM doctor_follows WHERE user_id = ? AND doctor_id = ?',
+    ),
     followed: db.prepare<[number], DoctorListRow>(
       `SELECT ${listColumns} FROM doctor_follows f JOIN doctors d ON d.id = f.doctor_id
        LEFT JOIN departments dep ON dep.id = d.department_id
@@ -218,18 +235,23 @@ export function createRehab(db: Db) {
 
   return {
     insertAssortment: (a: { id?: number; assortmentname: string; img: string; sort?: number }) =>
-      Number(s.insertAssortment.run(a.id ?? null, a.assortmentname, a.img, a.sort ?? 0).lastInsertRowid),
+      Number(
+        s.insertAssortment.run(a.id ?? null, a.assortmentname, a.img, a.sort ?? 0).lastInsertRowid,
+      ),
     assortments: () => s.assortments.all(),
     insertProvince: (id: number, name: string) => void s.insertProvince.run(id, name),
-    insertCity: (id: number, name: string, provinceId: number) => void s.insertCity.run(id, name, provinceId),
-    insertDistrict: (id: number, name: string, cityId: number) => void s.insertDistrict.run(id, name, cityId),
+    insertCity: (id: number, name: string, provinceId: number) =>
+      void s.insertCity.run(id, name, provinceId),
+    insertDistrict: (id: number, name: string, cityId: number) =>
+      void s.insertDistrict.run(id, name, cityId),
     provinces: () => s.provinces.all(),
     cities: (provinceId: number) => s.cities.all(provinceId),
     districts: (cityId: number) => s.districts.all(cityId),
     insertDepartment: (d: { id?: number; departmentname: string }) =>
       Number(s.insertDepartment.run(d.id ?? null, d.departmentname).lastInsertRowid),
 
-    insertHospital: (h: NewHospital) => Number(s.insertHospital.run({ ...h, id: h.id ?? null }).lastInsertRowid),
+    insertHospital: (h: NewHospital) =>
+      Number(s.insertHospital.run({ ...h, id: h.id ?? null }).lastInsertRowid),
     hospitalPage(f: HospitalFilter, page: number, limit: number) {
       const present = new Set<HospitalFilterName>()
       if (f.hname) present.add('hname')
@@ -252,7 +274,8 @@ export function createRehab(db: Db) {
     },
 
     /** A doctor takes the region of the doctor's hospital. */
-    insertDoctor: (d: NewDoctor) => Number(s.insertDoctor.run({ ...d, id: d.id ?? null }).lastInsertRowid),
+    insertDoctor: (d: NewDoctor) =>
+      Number(s.insertDoctor.run({ ...d, id: d.id ?? null }).lastInsertRowid),
     doctorPage(f: DoctorFilter, page: number, limit: number) {
       const present = new Set<DoctorFilterName>()
       if (f.dname) present.add('dname')
@@ -292,14 +315,21 @@ export function createRehab(db: Db) {
         hospital: { id: r.hospital_id, hname: entry.hospital.hname },
         userDoctorCommentDTOList: s.comments.all(id).map((c) => ({
           user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
-          doctorComment: { id: c.id, content: c.content, createTime: formatChinaTime(c.createtime), createtime: c.createtime },
+          doctorComment: {
+            id: c.id,
+            content: c.content,
+            createTime: formatChinaTime(c.createtime),
+            createtime: c.createtime,
+          },
         })),
       }
     },
     comment: (doctorId: number, userId: number, content: string, now: number) =>
       void s.insertComment.run(doctorId, userId, content, now),
-    isFollowing: (userId: number, doctorId: number) => s.isFollowing.get(userId, doctorId) !== undefined,
-    follow: (userId: number, doctorId: number, now: number) => s.follow.run(userId, doctorId, now).changes === 1,
+    isFollowing: (userId: number, doctorId: number) =>
+      s.isFollowing.get(userId, doctorId) !== undefined,
+    follow: (userId: number, doctorId: number, now: number) =>
+      s.follow.run(userId, doctorId, now).changes === 1,
     unfollow: (userId: number, doctorId: number) => s.unfollow.run(userId, doctorId).changes === 1,
     followed: (userId: number) => s.followed.all(userId).map(doctorEntry),
   }

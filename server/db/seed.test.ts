@@ -20,13 +20,37 @@ describe('the demo content of a new database', () => {
   )
 
   it('lists articles, doctors, products, posts and activities, and serves their pictures', async () => {
-    const articles = await w.post('/api/informationInfo', { type: 0, page: 1, limit: 10, title: '' })
+    const articles = await w.post('/api/informationInfo', {
+      type: 0,
+      page: 1,
+      limit: 10,
+      title: '',
+    })
     expect(articles.informationList).toHaveLength(10)
-    const doctors = await w.post('/api/queryDoctor', { dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '' })
+    const doctors = await w.post('/api/queryDoctor', {
+      dname: '',
+      provinceid: '',
+      cityid: '',
+      districtid: '',
+      limit: 20,
+      page: 1,
+      assortmentid: '',
+    })
     expect((doctors.page as { list: unknown[] }).list).toHaveLength(20)
-    const products = await w.get('/api/queryProductList', { brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice: '', maxPrice: '' })
+    const products = await w.get('/api/queryProductList', {
+      brandid: '',
+      isoid: '',
+      useenvironmentid: '',
+      situationid: '',
+      page: 1,
+      limit: 10,
+      lowestPrice: '',
+      maxPrice: '',
+    })
     expect((products.page as { list: unknown[] }).list).toHaveLength(10)
-    expect((await w.get('/api/authorityPostInfo', { limit: 20, page: 1 })).userPostInfoDTOList).not.toEqual([])
+    expect(
+      (await w.get('/api/authorityPostInfo', { limit: 20, page: 1 })).userPostInfoDTOList,
+    ).not.toEqual([])
     expect((await w.get('/api/starMovable')).movableList).not.toEqual([])
     expect((await w.get('/api/getProvince')).tdProvinceList).toHaveLength(demo.provinces.length)
 

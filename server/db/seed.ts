@@ -9,7 +9,11 @@ const fen = (yuan: number) => Math.round(yuan * 100)
  * Fills a new database with the demo content, in one transaction: either all of it is there or,
  * after a failure, none (and the next start tries again on an empty database).
  */
-export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemoData({ now: svc.now() })): Promise<void> {
+export async function seedDemo(
+  db: Db,
+  svc: Services,
+  data: DemoData = buildDemoData({ now: svc.now() }),
+): Promise<void> {
   writeDemoPictures(svc.filesDir, data.pictures)
   const passwords = await Promise.all(data.users.map((u) => hashPassword(u.password)))
   const { accounts, information, rehab, shop, community, social } = svc
@@ -51,9 +55,12 @@ export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemo
       if (id !== a.id) throw new Error(`demo article ${a.id} got id ${id}`)
     }
     for (const b of data.banners) information.insertBanner(b.type, b.bannerimg, b.sort)
-    for (const c of data.articleComments) information.comment(c.informationid, c.userid, c.content, c.createtime)
+    for (const c of data.articleComments)
+      information.comment(c.informationid, c.userid, c.content, c.createtime)
 
-    data.categories.forEach((c, i) => rehab.insertAssortment({ id: c.id, assortmentname: c.assortmentname, img: c.img, sort: i }))
+    data.categories.forEach((c, i) =>
+      rehab.insertAssortment({ id: c.id, assortmentname: c.assortmentname, img: c.img, sort: i }),
+    )
     for (const p of data.provinces) rehab.insertProvince(p.provinceid, p.provincename)
     for (const c of data.cities) rehab.insertCity(c.cityid, c.cityname, c.provinceid)
     for (const d of data.districts) rehab.insertDistrict(d.districtid, d.districtname, d.cityid)
@@ -95,7 +102,8 @@ export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemo
         assortment_id: d.assortmentid,
       })
     }
-    for (const c of data.doctorComments) rehab.comment(c.doctorid, c.userid, c.content, c.createTime)
+    for (const c of data.doctorComments)
+      rehab.comment(c.doctorid, c.userid, c.content, c.createTime)
     for (const f of data.doctorFollows) rehab.follow(f.userid, f.doctorid, f.createtime)
 
     for (const b of data.brands) shop.insertBrand(b.id, b.bname)
@@ -116,7 +124,8 @@ export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemo
         createtime: p.createtime,
       })
     }
-    for (const c of data.productComments) shop.comment(c.commodityid, c.userid, c.content, c.createtime)
+    for (const c of data.productComments)
+      shop.comment(c.commodityid, c.userid, c.content, c.createtime)
     for (const o of data.orders) {
       shop.insertOrder({
         orderno: o.orderno,
@@ -145,7 +154,8 @@ export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemo
         createtime: p.createtime,
       })
     }
-    for (const r of data.postReplies) community.reply(r.postinfoid, r.userid, r.content, r.createtime, r.id)
+    for (const r of data.postReplies)
+      community.reply(r.postinfoid, r.userid, r.content, r.createtime, r.id)
     for (const a of data.activities) {
       community.insertMovable({
         id: a.id,
@@ -161,18 +171,29 @@ export async function seedDemo(db: Db, svc: Services, data: DemoData = buildDemo
         auspice: a.auspice,
         checknum: a.checknum,
         // The sign-ups below raise the count one by one; the demo's figure also stands for outside ones.
-        signnum: Math.max(a.signnum - data.activitySignups.filter((s) => s.movableid === a.id).length, 0),
+        signnum: Math.max(
+          a.signnum - data.activitySignups.filter((s) => s.movableid === a.id).length,
+          0,
+        ),
         collectionnum: a.collectionnum,
       })
     }
     for (const s of data.activitySignups) {
-      community.signUp(s.movableid, s.userid, { relname: s.relname, phone: s.phone, sex: s.sex, idcard: s.idcard }, s.createtime, s.id)
+      community.signUp(
+        s.movableid,
+        s.userid,
+        { relname: s.relname, phone: s.phone, sex: s.sex, idcard: s.idcard },
+        s.createtime,
+        s.id,
+      )
     }
 
     for (const f of data.userFollows) social.follow(f.userid, f.passiveuserid, f.createtime)
-    for (const f of data.favorites.information) favorite.information.run(f.userid, f.informationid, f.createtime)
+    for (const f of data.favorites.information)
+      favorite.information.run(f.userid, f.informationid, f.createtime)
     for (const f of data.favorites.commodity) shop.favorite(f.userid, f.commodityid, f.createtime)
     for (const f of data.favorites.postInfo) favorite.post.run(f.userid, f.postinfoid, f.createtime)
-    for (const f of data.favorites.movable) favorite.movable.run(f.userid, f.movableid, f.createtime)
+    for (const f of data.favorites.movable)
+      favorite.movable.run(f.userid, f.movableid, f.createtime)
   })()
 }

@@ -115,14 +115,28 @@ export function createShop(db: Db) {
   )
 
   const s = {
-    insertBrand: db.prepare<[number | null, string]>('INSERT INTO brands (id, bname) VALUES (?, ?)'),
+    insertBrand: db.prepare<[number | null, string]>(
+      'INSERT INTO brands (id, bname) VALUES (?, ?)',
+    ),
     insertIso: db.prepare<[number | null, string]>('INSERT INTO isos (id, isoname) VALUES (?, ?)'),
-    insertSituation: db.prepare<[number | null, string]>('INSERT INTO situations (id, sname) VALUES (?, ?)'),
-    insertEnvironment: db.prepare<[number | null, string]>('INSERT INTO use_environments (id, enname) VALUES (?, ?)'),
-    brands: db.prepare<[], { id: number; bname: string }>('SELECT id, bname FROM brands ORDER BY id'),
-    isos: db.prepare<[], { id: number; isoname: string }>('SELECT id, isoname FROM isos ORDER BY id'),
-    situations: db.prepare<[], { id: number; sname: string }>('SELECT id, sname FROM situations ORDER BY id'),
-    environments: db.prepare<[], { id: number; enname: string }>('SELECT id, enname FROM use_environments ORDER BY id'),
+    insertSituation: db.prepare<[number | null, string]>(
+      'INSERT INTO situations (id, sname) VALUES (?, ?)',
+    ),
+    insertEnvironment: db.prepare<[number | null, string]>(
+      'INSERT INTO use_environments (id, enname) VALUES (?, ?)',
+    ),
+    brands: db.prepare<[], { id: number; bname: string }>(
+      'SELECT id, bname FROM brands ORDER BY id',
+    ),
+    isos: db.prepare<[], { id: number; isoname: string }>(
+      'SELECT id, isoname FROM isos ORDER BY id',
+    ),
+    situations: db.prepare<[], { id: number; sname: string }>(
+      'SELECT id, sname FROM situations ORDER BY id',
+    ),
+    environments: db.prepare<[], { id: number; enname: string }>(
+      'SELECT id, enname FROM use_environments ORDER BY id',
+    ),
     insertCommodity: db.prepare(
       `INSERT INTO commodities (id, commodityname, price_fen, image, description, brand_id, iso_id, situation_id,
          useenvironment_id, createtime)
@@ -141,12 +155,16 @@ export function createShop(db: Db) {
     favorite: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO commodity_favorites (user_id, commodity_id, createtime) VALUES (?, ?, ?)',
     ),
-    unfavorite: db.prepare<[number, number]>('DELETE FROM commodity_favorites WHERE user_id = ? AND commodity_id = ?'),
+    unfavorite: db.prepare<[number, number]>(
+      'DELETE FROM commodity_favorites WHERE user_id = ? AND commodity_id = ?',
+    ),
     favorites: db.prepare<[number], CommodityRow>(
       `SELECT c.* FROM commodity_favorites f JOIN commodities c ON c.id = f.commodity_id
        WHERE f.user_id = ? ORDER BY f.createtime DESC`,
     ),
-    insertOrder: db.prepare<[string, number, number, number, number, string, string, string, number]>(
+    insertOrder: db.prepare<
+      [string, number, number, number, number, string, string, string, number]
+    >(
       `INSERT INTO orders (orderno, user_id, commodity_id, num, totalfee_fen, address, username, orderstatus, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
@@ -164,7 +182,9 @@ export function createShop(db: Db) {
       `INSERT INTO bills (bill_no, order_id, user_id, channel, total_fee_fen, createtime, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    bill: db.prepare<[string], BillRow>('SELECT id, bill_no, order_id, status, expires_at FROM bills WHERE bill_no = ?'),
+    bill: db.prepare<[string], BillRow>(
+      'SELECT id, bill_no, order_id, status, expires_at FROM bills WHERE bill_no = ?',
+    ),
     payBill: db.prepare<[number, number, number]>(
       `UPDATE bills SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' AND expires_at > ?`,
     ),
@@ -174,7 +194,9 @@ export function createShop(db: Db) {
     paidBills: db.prepare<[number], { n: number }>(
       `SELECT COUNT(*) AS n FROM bills WHERE order_id = ? AND status = 'paid'`,
     ),
-    orderStatus: db.prepare<[number], { orderstatus: string }>('SELECT orderstatus FROM orders WHERE id = ?'),
+    orderStatus: db.prepare<[number], { orderstatus: string }>(
+      'SELECT orderstatus FROM orders WHERE id = ?',
+    ),
   }
 
   class Settled extends Error {}
@@ -195,16 +217,21 @@ export function createShop(db: Db) {
   })
 
   return {
-    insertBrand: (id: number | null, name: string) => Number(s.insertBrand.run(id, name).lastInsertRowid),
-    insertIso: (id: number | null, name: string) => Number(s.insertIso.run(id, name).lastInsertRowid),
-    insertSituation: (id: number | null, name: string) => Number(s.insertSituation.run(id, name).lastInsertRowid),
-    insertEnvironment: (id: number | null, name: string) => Number(s.insertEnvironment.run(id, name).lastInsertRowid),
+    insertBrand: (id: number | null, name: string) =>
+      Number(s.insertBrand.run(id, name).lastInsertRowid),
+    insertIso: (id: number | null, name: string) =>
+      Number(s.insertIso.run(id, name).lastInsertRowid),
+    insertSituation: (id: number | null, name: string) =>
+      Number(s.insertSituation.run(id, name).lastInsertRowid),
+    insertEnvironment: (id: number | null, name: string) =>
+      Number(s.insertEnvironment.run(id, name).lastInsertRowid),
     brands: () => s.brands.all(),
     isos: () => s.isos.all(),
     situations: () => s.situations.all(),
     environments: () => s.environments.all(),
 
-    insertCommodity: (c: NewCommodity) => Number(s.insertCommodity.run({ ...c, id: c.id ?? null }).lastInsertRowid),
+    insertCommodity: (c: NewCommodity) =>
+      Number(s.insertCommodity.run({ ...c, id: c.id ?? null }).lastInsertRowid),
     productPage(f: ProductFilter, page: number, limit: number) {
       const present = new Set<ProductFilterName>()
       if (f.brandid !== null) present.add('brand')
@@ -239,7 +266,8 @@ export function createShop(db: Db) {
     },
     comment: (id: number, userId: number, content: string, now: number) =>
       void s.insertComment.run(id, userId, content, now),
-    favorite: (userId: number, id: number, now: number) => s.favorite.run(userId, id, now).changes === 1,
+    favorite: (userId: number, id: number, now: number) =>
+      s.favorite.run(userId, id, now).changes === 1,
     unfavorite: (userId: number, id: number) => s.unfavorite.run(userId, id).changes === 1,
     favorites: (userId: number) => s.favorites.all(userId).map(commodityRecord),
 
@@ -289,8 +317,24 @@ export function createShop(db: Db) {
           description: r.description,
         },
       })),
-    insertBill: (b: { billNo: string; orderId: number; userId: number; channel: string; totalFen: number; now: number; expiresAt: number }) =>
-      void s.insertBill.run(b.billNo, b.orderId, b.userId, b.channel, b.totalFen, b.now, b.expiresAt),
+    insertBill: (b: {
+      billNo: string
+      orderId: number
+      userId: number
+      channel: string
+      totalFen: number
+      now: number
+      expiresAt: number
+    }) =>
+      void s.insertBill.run(
+        b.billNo,
+        b.orderId,
+        b.userId,
+        b.channel,
+        b.totalFen,
+        b.now,
+        b.expiresAt,
+      ),
 
     confirmBill(billNo: string, now: number): BillOutcome {
       try {

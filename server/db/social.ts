@@ -18,8 +18,20 @@ interface FollowEntryRow {
 }
 
 /** What anybody may see of a user: never the phone number, address or password. */
-export function publicUser(row: { id: number; avatar: string; nikename: string; status: number; signature?: string }) {
-  return { id: row.id, avatar: row.avatar, nikename: row.nikename, signature: row.signature ?? '', status: row.status }
+export function publicUser(row: {
+  id: number
+  avatar: string
+  nikename: string
+  status: number
+  signature?: string
+}) {
+  return {
+    id: row.id,
+    avatar: row.avatar,
+    nikename: row.nikename,
+    signature: row.signature ?? '',
+    status: row.status,
+  }
 }
 
 const entryColumns = `u.id, u.avatar, u.nikename, u.status,
@@ -29,16 +41,24 @@ const entryColumns = `u.id, u.avatar, u.nikename, u.status,
 /** Follow relations between users. */
 export function createSocial(db: Db) {
   const s = {
-    user: db.prepare<[number], PublicUserRow>('SELECT id, avatar, nikename, signature, status FROM users WHERE id = ?'),
-    followingCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_follows WHERE user_id = ?'),
-    fanCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_follows WHERE passive_user_id = ?'),
+    user: db.prepare<[number], PublicUserRow>(
+      'SELECT id, avatar, nikename, signature, status FROM users WHERE id = ?',
+    ),
+    followingCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM user_follows WHERE user_id = ?',
+    ),
+    fanCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM user_follows WHERE passive_user_id = ?',
+    ),
     isFollowing: db.prepare<[number, number], { one: number }>(
       'SELECT 1 AS one FROM user_follows WHERE user_id = ? AND passive_user_id = ?',
     ),
     follow: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO user_follows (user_id, passive_user_id, createtime) VALUES (?, ?, ?)',
     ),
-    unfollow: db.prepare<[number, number]>('DELETE FROM user_follows WHERE user_id = ? AND passive_user_id = ?'),
+    unfollow: db.prepare<[number, number]>(
+      'DELETE FROM user_follows WHERE user_id = ? AND passive_user_id = ?',
+    ),
     following: db.prepare<[number], FollowEntryRow>(
       `SELECT ${entryColumns} FROM user_follows f JOIN users u ON u.id = f.passive_user_id
        WHERE f.user_id = ? ORDER BY f.createtime DESC`,
@@ -67,10 +87,12 @@ export function createSocial(db: Db) {
       }
     },
     exists: (userId: number) => s.user.get(userId) !== undefined,
-    isFollowing: (userId: number, passiveUserId: number) => s.isFollowing.get(userId, passiveUserId) !== undefined,
+    isFollowing: (userId: number, passiveUserId: number) =>
+      s.isFollowing.get(userId, passiveUserId) !== undefined,
     follow: (userId: number, passiveUserId: number, now: number) =>
       s.follow.run(userId, passiveUserId, now).changes === 1,
-    unfollow: (userId: number, passiveUserId: number) => s.unfollow.run(userId, passiveUserId).changes === 1,
+    unfollow: (userId: number, passiveUserId: number) =>
+      s.unfollow.run(userId, passiveUserId).changes === 1,
     following: (userId: number) => s.following.all(userId).map(entry),
     fans: (userId: number) => s.fans.all(userId).map(entry),
   }

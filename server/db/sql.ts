@@ -16,7 +16,8 @@ export function filterVariants<F extends string, Row>(
   build: (present: ReadonlySet<F>) => string,
 ): (present: ReadonlySet<F>) => Database.Statement<unknown[], Row> {
   const byKey = new Map<string, Database.Statement<unknown[], Row>>()
-  const keyOf = (present: ReadonlySet<F>) => filters.map((f) => (present.has(f) ? '1' : '0')).join('')
+  const keyOf = (present: ReadonlySet<F>) =>
+    filters.map((f) => (present.has(f) ? '1' : '0')).join('')
   for (let mask = 0; mask < 1 << filters.length; mask++) {
     const present = new Set(filters.filter((_, i) => (mask & (1 << i)) !== 0))
     byKey.set(keyOf(present), db.prepare<unknown[], Row>(build(present)))
@@ -46,4 +47,33 @@ export function pictureList(text: string): string[] {
 export function tx<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
   const run = db.transaction(fn)
   return (...args: A) => run(...args)
+}
+
+/**
+ * A favourite kept as a row with its count beside it on the favoured record. The count moves only
+ * when the row really was added or removed, in the same transaction, so repeated taps never make
+ * the figure drift. `add` and `remove` answer false when there was nothing to change.
+ */
+export function countedFavorite(
+  db: Db,
+  statements: {
+    add: Database.Statement<[number, number, number]>
+    remove: Database.Statement<[number, number]>
+    /** (delta, record id) */
+    count: Database.Statement<[number, number]>
+  },
+) {
+  const { add, remove, count } = statements
+  return {
+    add: tx(db, (userId: number, id: number, now: number): boolean => {
+      if (add.run(userId, id, now).changes === 0) return false
+      count.run(1, id)
+      return true
+    }),
+    remove: tx(db, (userId: number, id: number): boolean => {
+      if (remove.run(userId, id).changes === 0) return false
+      count.run(-1, id)
+      return true
+    }),
+  }
 }
