@@ -2,12 +2,11 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import type { RouterHistory } from 'vue-router'
 import App from './App.vue'
-import { installShellSteps, resetClient, setTokenHeader } from './api/client'
+import { resetClient } from './api/client'
 import { bus } from './composables/bus'
 import { createAppRouter } from './router'
 import { useStore } from './store'
-import { KEYS, storage } from './store/storage'
-import { goToLogin } from './composables/sessionLost'
+import { connectClient } from './composables/shellSteps'
 import { sendStartRequests } from './pages/Information/startRequests'
 
 let running: VueApp | null = null
@@ -47,17 +46,7 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   const store = useStore(pinia)
   const router = createAppRouter(options.history)
   app.use(router)
-  if (!atStart) {
-    const token = storage.get(KEYS.token)
-    if (token) setTokenHeader(token)
-    installShellSteps({
-      setLoading: store.setLoading,
-      appendErrLog: store.appendErrLog,
-      onSessionLost: () => goToLogin(store, router),
-      wrongParams: () =>
-        bus.emit('toast', { title: '错误的传参', content: '错误的传参', icon: 'err' }),
-    })
-  }
+  if (!atStart) connectClient(store, router)
   await router.isReady()
   app.mount(options.target ?? '#app')
   running = app

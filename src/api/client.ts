@@ -94,11 +94,12 @@ let shellInstalled = false
 let ejectShell: (() => void) | null = null
 
 /**
- * The shell's request and response steps. Installed once, after the shell's first display, so the
- * start screen's first requests leave without them (no loading flag, no log, no session check).
+ * The shell's request and response steps, installed once per start: after the shell's first
+ * display, so the start screen's first requests leave without them (no loading flag, no log, no
+ * session check), or before a deep-started screen is built. False when they already were.
  */
-export function installShellSteps(steps: ShellSteps): void {
-  if (shellInstalled) return
+export function installShellSteps(steps: ShellSteps): boolean {
+  if (shellInstalled) return false
   shellInstalled = true
   const requestId = http.interceptors.request.use(
     (cfg) => {
@@ -133,6 +134,7 @@ export function installShellSteps(steps: ShellSteps): void {
     http.interceptors.request.eject(requestId)
     http.interceptors.response.eject(responseId)
   }
+  return true
 }
 
 /** For a restart: the next start installs the shell's steps again, and no header is carried over. */
