@@ -149,7 +149,7 @@ test('a new user registers, edits the profile, changes the password and signs ou
   await card.click()
   await expect(page).toHaveURL(/\/MyInfo$/)
   await expect(page.getByRole('button', { name: /^手机号码/ })).toHaveCount(0)
-  await expect(page.locator('.info__row', { hasText: '手机号码' })).toContainText(PHONE)
+  await expect(page.locator('.list-row', { hasText: '手机号码' })).toContainText(PHONE)
   await expectAccessible(page)
   await editProfile(page, '昵称', '小明')
   await expect(page.getByRole('button', { name: /^签名/ })).toContainText('未设置')
@@ -174,9 +174,7 @@ test('a new user registers, edits the profile, changes the password and signs ou
   // The password change, from the settings, with a new code.
   await button(page, '设置').click()
   await expect(page).toHaveURL(/\/Setting$/)
-  await expect(page.locator('.setting__row', { hasText: '清除缓存' })).toContainText(
-    /\d+\.\d{2} Kb/,
-  )
+  await expect(page.locator('.list-row', { hasText: '清除缓存' })).toContainText(/\d+\.\d{2} Kb/)
   await expectAccessible(page)
   await button(page, '修改登录密码').click()
   await expect(page).toHaveURL(/\/FindPassword$/)

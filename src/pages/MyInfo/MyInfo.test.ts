@@ -50,10 +50,10 @@ async function open(path: string, user: UserInfo = sessionUser()) {
 }
 const rows = (w: VueWrapper) =>
   w
-    .findAll('.info__row')
+    .findAll('.list-row')
     .map((r) => [
-      r.get('.info__label').text(),
-      r.find('.info__value').exists() ? r.get('.info__value').text() : '',
+      r.get('.list-row__label').text(),
+      r.find('.list-row__value').exists() ? r.get('.list-row__value').text() : '',
     ])
 const field = (w: VueWrapper) => w.get<HTMLInputElement | HTMLTextAreaElement>('.editor__field')
 const done = async (w: VueWrapper) => {
@@ -96,7 +96,7 @@ describe('the profile rows', () => {
     ])
     expect(getLocalTime(user.createtime)).not.toMatch(/:\d{2}:\d{2}/)
     await wrapper
-      .findAll('.info__row')
+      .findAll('.list-row')
       .find((r) => r.text().startsWith('权威认证'))
       ?.trigger('click')
     await flushPromises()
@@ -197,7 +197,7 @@ describe('the avatar change', () => {
     const upload = deferredUpload()
     answer('/api/updateAvatar', { code: 0, msg: '成功' })
     const { wrapper, store } = await open('/MyInfo')
-    await wrapper.get('.info__row').trigger('click')
+    await wrapper.get('.list-row').trigger('click')
     expect(sheet(wrapper).text()).toContain('修改头像')
     await wrapper.get('.info__dim').trigger('click')
     expect(sheet(wrapper).exists()).toBe(true)
@@ -222,7 +222,7 @@ describe('the avatar change', () => {
     const upload = deferredUpload()
     answer('/api/updateAvatar', { code: 1, msg: '图片地址不正确' })
     const { wrapper, store } = await open('/MyInfo')
-    await wrapper.get('.info__row').trigger('click')
+    await wrapper.get('.list-row').trigger('click')
     await sheetButton(wrapper, '从相册中选取')?.trigger('click')
     await flushPromises()
     upload.finish({ status: 200, text: JSON.stringify({ code: 0, imgUrl: NEW_AVATAR }) })
@@ -237,7 +237,7 @@ describe('the avatar change', () => {
   it('a cancelled pick ends quietly with the sheet still open; "取消" closes it', async () => {
     vi.spyOn(platform, 'pickImage').mockResolvedValue(null)
     const { wrapper } = await open('/MyInfo')
-    await wrapper.get('.info__row').trigger('click')
+    await wrapper.get('.list-row').trigger('click')
     await sheetButton(wrapper, '从相册中选取')?.trigger('click')
     await flushPromises()
     expect(sheet(wrapper).exists()).toBe(true)

@@ -20,8 +20,8 @@ const routes = [
 ]
 
 const row = (w: VueWrapper, label: string) =>
-  w.findAll('.setting__row').find((r) => r.text().startsWith(label))
-const sizeShown = (w: VueWrapper) => row(w, '清除缓存')?.get('.setting__value').text()
+  w.findAll('.list-row').find((r) => r.text().startsWith(label))
+const sizeShown = (w: VueWrapper) => row(w, '清除缓存')?.get('.list-row__value').text()
 const answer = async (w: VueWrapper, which: '再想想' | '确定') => {
   await w
     .findAll('.confirm__button')
