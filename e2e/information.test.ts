@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './support'
 
-const rows = (page: Page) => page.locator('.article-row')
+// The live screen's rows, not the copy the service puts in the page before the app has started.
+const rows = (page: Page) => page.locator('#app .article-row')
 
 async function scrollToBottom(page: Page) {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
@@ -53,6 +54,55 @@ for (const deviceScaleFactor of [2, 3]) {
     })
   })
 }
+
+test('the first rows come with the page itself; the live screen takes their place unchanged', async ({
+  page,
+}) => {
+  // Hold the start screen's own first page, so the copy the service sent can be looked at.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/lumaro/api/informationInfo', async (route) => {
+    await held
+    await route.continue()
+  })
+  const copy = page.locator('#first-view .article-row')
+  const response = await page.goto('/')
+  expect(await response?.text()).toContain('id="first-view"')
+  await expect(copy).toHaveCount(10)
+  await expect(copy.first()).toBeVisible()
+  const titles = await copy.locator('.article-row__title').allTextContents()
+  // Each row's place within the list: the banner, which the copy leaves out, may be above them.
+  const layout = (els: Element[]) => {
+    const top = els[0]?.getBoundingClientRect().top ?? 0
+    return els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return [r.left, r.top - top, r.width, r.height].map(Math.round)
+    })
+  }
+  const copied = await copy.evaluateAll(layout)
+  expect(await rows(page).count()).toBe(0)
+  await page.evaluate(() => {
+    // What the live screen holds at the moment the copy goes: never an empty list.
+    const view = document.getElementById('first-view')
+    new MutationObserver((_, observer) => {
+      if (view?.isConnected) return
+      observer.disconnect()
+      const w = window as unknown as { liveRowsAtRelease: number }
+      w.liveRowsAtRelease = document.querySelectorAll('#app .article-row').length
+    }).observe(document.body, { childList: true })
+  })
+
+  release()
+  await expect(page.locator('#first-view')).toHaveCount(0)
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { liveRowsAtRelease: number }).liveRowsAtRelease,
+    ),
+  ).toBe(10)
+  await expect(rows(page).locator('.article-row__title')).toHaveText(titles)
+  expect(await rows(page).evaluateAll(layout)).toEqual(copied)
+  await expectAccessible(page)
+})
 
 test('sideways strokes change the category, vertical ones only scroll', async ({ page }) => {
   await page.goto('/')

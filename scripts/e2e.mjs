@@ -16,10 +16,8 @@ function run(command, args, env = {}) {
 // E2E_DIST_DIR and E2E_PORT let two runs share a machine.
 process.env.E2E_DIST_DIR ||= '.tmp/e2e-dist'
 run(
-  'npx',
-  ['vite', 'build', '--outDir', process.env.E2E_DIST_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    VITE_API_BASE_URL: '/lumaro/',
-  },
+  process.execPath,
+  ['scripts/build.mjs', '--outDir', process.env.E2E_DIST_DIR, '--logLevel', 'warn'],
+  { VITE_API_BASE_URL: '/lumaro/' },
 )
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])

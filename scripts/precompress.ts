@@ -18,13 +18,17 @@ function files(dir: string): string[] {
  */
 export function precompress(): Plugin {
   let outDir = 'dist'
+  let forService = false
   return {
     name: 'lumaro-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
+      // The service's own rendering code is read from disk once and never sent to a phone.
+      forService = Boolean(config.build.ssr)
     },
     closeBundle() {
+      if (forService) return
       for (const file of files(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const bytes = readFileSync(file)

@@ -13,6 +13,7 @@ const sources = [
   'vite.config.ts',
   'package.json',
   'tsconfig.app.json',
+  'scripts/build.mjs',
 ]
 
 function newest(target) {
@@ -25,9 +26,12 @@ function newest(target) {
   )
 }
 
-const built = existsSync(path.join(dist, 'index.html'))
-  ? statSync(path.join(dist, 'index.html')).mtimeMs
-  : 0
+// The first view the service renders comes with the build: a build without it is built again.
+const built =
+  existsSync(path.join(dist, 'ssr', 'renderFirstView.js')) &&
+  existsSync(path.join(dist, 'index.html'))
+    ? statSync(path.join(dist, 'index.html')).mtimeMs
+    : 0
 const changed = Math.max(...sources.map((s) => newest(path.join(root, s))))
 if (built === 0 || changed > built) {
   console.log(
@@ -35,7 +39,10 @@ if (built === 0 || changed > built) {
       ? 'Building the app (dist/ is missing)...'
       : 'Building the app (sources changed since the last build)...',
   )
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 

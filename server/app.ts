@@ -1,7 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -11,6 +17,7 @@ import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { Refusal, texts } from './http/envelope'
 import { registrar } from './http/ops'
+import { createStartPage, isStartPath, type RenderFirstView } from './http/startPage'
 import { accountRoutes } from './routes/account'
 import { communityRoutes } from './routes/community'
 import { favoriteRoutes } from './routes/favorites'
@@ -28,6 +35,21 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export interface AppDeps extends ServiceDeps {
   /** Where the log goes (tests capture it); standard output by default. */
   logStream?: NodeJS.WritableStream
+  /** The start screen's first view; by default the one the app's build carries. */
+  renderFirstView?: RenderFirstView | null
+}
+
+/** The first of "br", "gzip" the client takes (a q=0 refuses it), or none. */
+function pickEncoding(accepted: string | string[] | undefined): 'br' | 'gzip' | null {
+  const taken = new Set<string>()
+  for (const part of String(accepted ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const refused = params.some((p) => /^\s*q=0(?:\.0*)?\s*$/.test(p))
+    if (!refused) taken.add(name.trim())
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip')) return 'gzip'
+  return null
 }
 
 /** Logged URLs lose their query: the password change carries its new password there. */
@@ -186,6 +208,8 @@ export async function buildService(
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build's "ssr" folder is the service's own code for the first view, not the app's.
+      allowedPath: (pathName) => !pathName.startsWith('/ssr/'),
       // The build writes .br and .gz copies beside each text file.
       preCompressed: true,
       setHeaders: (res, file) => {
@@ -200,8 +224,33 @@ export async function buildService(
     })
   }
 
+  const startPage = distDir
+    ? await createStartPage({
+        distDir,
+        firstPage: () => svc.information.page(0, 1, 10, ''),
+        writes: svc.writes,
+        log: app.log,
+        render: deps.renderFirstView,
+      })
+    : null
+  async function sendStartPage(request: FastifyRequest, reply: FastifyReply) {
+    if (!startPage) return reply.callNotFound()
+    const bytes = await startPage.bytes()
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+    if (encoding) reply.header('Content-Encoding', encoding)
+    return reply.send(encoding ? bytes[encoding] : bytes.identity)
+  }
+  if (startPage) app.get('/', sendStartPage)
+
   app.setNotFoundHandler(async (request, reply) => {
     const url = loggedUrl(request.url)
+    if (startPage && (request.method === 'GET' || request.method === 'HEAD') && isStartPath(url)) {
+      return sendStartPage(request, reply)
+    }
     if (url.startsWith('/lumaro/') || url === '/lumaro') {
       return reply.code(404).send({ code: 404, msg: texts.notFound })
     }

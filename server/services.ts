@@ -9,7 +9,7 @@ import { createRehab } from './db/rehab'
 import { createShop } from './db/shop'
 import { createSocial } from './db/social'
 import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
-import { createListCache } from './http/cache'
+import { createListCache, writeClock } from './http/cache'
 import type { Settings } from './settings'
 
 export interface ServiceDeps {
@@ -34,6 +34,7 @@ export function createServices(db: Db, settings: Settings, log: FastifyBaseLogge
     shop: createShop(db),
     community: createCommunity(db),
     lists: createListCache(db),
+    writes: writeClock(db),
     sms: createSmsCodes(accounts, deps.sms ?? logSmsProvider(log, settings.smsLogFile), now),
   }
 }

@@ -108,8 +108,8 @@ if (!executablePath) {
 const work = mkdtempSync(path.join(os.tmpdir(), 'lumaro-startup-'))
 const distDir = path.join(work, 'dist')
 const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+  process.execPath,
+  ['scripts/build.mjs', '--outDir', distDir, '--logLevel', 'warn'],
   { stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: '/lumaro/' } },
 )
 if (build.status !== 0) process.exit(build.status ?? 1)

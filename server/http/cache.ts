@@ -5,6 +5,12 @@ export class JsonText {
   constructor(readonly bytes: Buffer) {}
 }
 
+/** Moves whenever anything was written to the database: what was made from its data may be stale. */
+export function writeClock(db: Db): () => number {
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  return () => changes.get() ?? 0
+}
+
 /**
  * Serialized answers of the unfiltered public lists, the app's busiest requests. Any write to the
  * database (SQLite's change counter moves) drops every entry, so an answer is never older than
@@ -12,12 +18,12 @@ export class JsonText {
  * kept as UTF-8 bytes: encoding the Chinese text again for every answer was most of the cost.
  */
 export function createListCache(db: Db, maxEntries = 256) {
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const writes = writeClock(db)
   const entries = new Map<string, JsonText>()
   let seen = -1
   return {
     get(key: string): JsonText | undefined {
-      const current = changes.get() ?? 0
+      const current = writes()
       if (current !== seen) {
         entries.clear()
         seen = current

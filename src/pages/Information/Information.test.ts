@@ -17,6 +17,8 @@ const sent: Sent[] = []
 /** Pages the service answers, by "type/page"; anything else is an empty page. */
 let pages: Record<string, unknown[]> = {}
 let refuseList = false
+/** While set, the list answers wait for it. */
+let gate: Promise<void> | null = null
 
 const article = (id: number, title = `文章${id}`) => ({
   id,
@@ -34,6 +36,7 @@ const server = setupServer(
     const entry = { target: '/api/informationInfo', body: '' }
     sent.push(entry)
     entry.body = await request.text()
+    if (gate) await gate
     if (refuseList) return HttpResponse.json({ code: 1, msg: '服务繁忙' })
     const form = new URLSearchParams(entry.body)
     const list = pages[`${form.get('type')}/${form.get('page')}`] ?? []
@@ -50,6 +53,7 @@ afterEach(() => {
   sent.length = 0
   pages = {}
   refuseList = false
+  gate = null
   bus.reset()
   resetClient()
   document.body.innerHTML = ''
@@ -187,5 +191,26 @@ describe('category tabs', () => {
     await flushPromises()
     expect(listBodies()).toEqual(['type=0&page=1&limit=10&title=', 'type=0&page=1&limit=10&title='])
     expect(rows()).toEqual(['文章1'])
+  })
+})
+
+describe('the first rows the service put in the page', () => {
+  it.each([
+    ['its own first page is on screen', false],
+    ['its first page has failed, so the toast is seen', true],
+  ])('stay until %s', async (_, refused) => {
+    refuseList = refused
+    pages['0/1'] = [article(1)]
+    let answer = () => {}
+    gate = new Promise((resolve) => (answer = resolve))
+    document.body.insertAdjacentHTML('afterbegin', '<div id="first-view" inert>copy</div>')
+    await start()
+    expect(document.getElementById('first-view')).not.toBeNull()
+    expect(rows()).toEqual([])
+    answer()
+    await flushPromises()
+    expect(document.getElementById('first-view')).toBeNull()
+    if (refused) expect(document.querySelector('.toast__title')?.textContent).toBe('加载列表失败')
+    else expect(rows()).toEqual(['文章1'])
   })
 })

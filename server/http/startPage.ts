@@ -1,0 +1,116 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyBaseLogger } from 'fastify'
+
+/** The start screen's first rows as HTML, made by the app's own build (its "ssr" folder). */
+export type RenderFirstView = (answer: { informationList: unknown[] }) => Promise<string>
+
+export interface StartPageDeps {
+  distDir: string
+  /** The start screen's first page, exactly as its first list request is answered. */
+  firstPage: () => unknown[]
+  /** Moves on every write: the page is made again from fresh data. */
+  writes: () => number
+  log: FastifyBaseLogger
+  /** Tests hand in their own; by default the build's is loaded. */
+  render?: RenderFirstView | null
+}
+
+export interface StartPageBytes {
+  identity: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+/** "/", "/Index" and "/index/" (any case): the app asks for its start screen at these. */
+export function isStartPath(url: string): boolean {
+  return /^\/(?:index)?\/*$/i.test(url.split('?')[0] ?? '')
+}
+
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)">/
+
+async function loadRender(
+  distDir: string,
+  log: FastifyBaseLogger,
+): Promise<RenderFirstView | null> {
+  const file = path.join(distDir, 'ssr', 'renderFirstView.js')
+  if (!fs.existsSync(file)) return null
+  try {
+    const loaded: unknown = await import(pathToFileURL(file).href)
+    const render =
+      typeof loaded === 'object' && loaded !== null && 'renderFirstView' in loaded
+        ? loaded.renderFirstView
+        : null
+    if (typeof render === 'function') return render as RenderFirstView
+    log.warn('the build has no first view to render; the start page is sent without it')
+  } catch (error) {
+    log.warn(
+      { err: error },
+      'the first view could not be loaded; the start page is sent without it',
+    )
+  }
+  return null
+}
+
+/**
+ * The page sent for the start addresses: the built index page with the start screen's first rows
+ * already in it (over the app until the app's own rows are in place) and the app's stylesheet
+ * inlined, so a phone can paint real content from the first response alone. Made again after any
+ * write; when rendering fails the plain page is sent, and the app loads as it always does.
+ */
+export async function createStartPage(deps: StartPageDeps) {
+  const template = fs.readFileSync(path.join(deps.distDir, 'index.html'), 'utf8')
+  const render = deps.render === undefined ? await loadRender(deps.distDir, deps.log) : deps.render
+  const stylesheet = STYLESHEET.exec(template)
+  const css =
+    stylesheet?.[1] && fs.existsSync(path.join(deps.distDir, stylesheet[1]))
+      ? fs.readFileSync(path.join(deps.distDir, stylesheet[1]), 'utf8')
+      : null
+
+  let made: { at: number; bytes: StartPageBytes } | null = null
+  let failed = false
+
+  async function compose(): Promise<string> {
+    if (!render) return template
+    let rows = ''
+    try {
+      rows = await render({ informationList: deps.firstPage() })
+    } catch (error) {
+      // Said once: the same data would fail the same way on every request.
+      if (!failed) deps.log.warn({ err: error }, 'the first view could not be rendered')
+      failed = true
+      return template
+    }
+    failed = false
+    if (!rows) return template
+    let page = template.replace(
+      '<div id="app"></div>',
+      () => `<div id="first-view" class="first-view" inert aria-hidden="true">${rows}</div><div id="app"></div>`,
+    )
+    // A "</style" inside the stylesheet would end the inlined copy early; then it stays linked.
+    if (stylesheet && css !== null && !/<\/style/i.test(css)) {
+      page = page.replace(stylesheet[0], () => `<style>${css}</style>`)
+    }
+    return page
+  }
+
+  return {
+    enabled: render !== null,
+    async bytes(): Promise<StartPageBytes> {
+      const at = deps.writes()
+      if (made && made.at === at) return made.bytes
+      const identity = Buffer.from(await compose())
+      const bytes = {
+        identity,
+        br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+        gzip: gzipSync(identity, { level: 6 }),
+      }
+      made = { at, bytes }
+      return bytes
+    },
+  }
+}
+
+export type StartPage = Awaited<ReturnType<typeof createStartPage>>
