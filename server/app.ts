@@ -16,6 +16,7 @@ import { createSessions, sessionRules } from './auth/sessions'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { Refusal, texts } from './http/envelope'
+import { createHotAnswers, serverWith } from './http/hotAnswers'
 import { registrar } from './http/ops'
 import { createStartPage, isStartPath, type RenderFirstView } from './http/startPage'
 import { accountRoutes } from './routes/account'
@@ -78,7 +79,15 @@ export async function buildService(
   settings: Settings,
   deps: AppDeps = {},
 ): Promise<{ app: FastifyInstance; services: Services }> {
+  // Kept list answers are sent again before Fastify sees the request, which skips its request log
+  // and its CORS headers: only where neither is wanted.
+  let writes = () => -1
+  const hot =
+    quietRequests(settings.logLevel) && settings.corsOrigins.length === 0
+      ? createHotAnswers(() => writes())
+      : null
   const app = Fastify({
+    ...(hot ? { serverFactory: serverWith(hot) } : {}),
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -111,6 +120,7 @@ export async function buildService(
   app.addHook('onClose', async () => db.close())
 
   const svc = createServices(db, settings, app.log, deps)
+  writes = svc.writes
   fs.mkdirSync(svc.filesDir, { recursive: true })
   if (created && settings.seedDemo) {
     await seedDemo(db, svc)
@@ -166,7 +176,11 @@ export async function buildService(
     async (api) => {
       api.decorateRequest('sessionUser', null)
       const sessions = createSessions(svc.accounts, svc.now)
-      const op = registrar(api, (request) => sessions.require(request))
+      const op = registrar(
+        api,
+        (request) => sessions.require(request),
+        hot ? (request, answer) => hot.remember(request.raw, answer) : undefined,
+      )
       informationRoutes(op, svc)
       accountRoutes(op, svc, sessions)
       rehabRoutes(op, svc)

@@ -8,11 +8,37 @@ beforeAll(async () => {
 afterAll(() => w.close())
 
 const articles = async () =>
-  (await w.post('/api/informationInfo', { type: 0, page: 1, limit: 10, title: '' })).informationList as { id: number; seegoodnum: number }[]
+  (await w.post('/api/informationInfo', { type: 0, page: 1, limit: 10, title: '' }))
+    .informationList as { id: number; seegoodnum: number }[]
 const products = async () =>
-  ((await w.get('/api/queryProductList', { brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice: '', maxPrice: '' })).page as { list: { commodityname: string }[] }).list
+  (
+    (
+      await w.get('/api/queryProductList', {
+        brandid: '',
+        isoid: '',
+        useenvironmentid: '',
+        situationid: '',
+        page: 1,
+        limit: 10,
+        lowestPrice: '',
+        maxPrice: '',
+      })
+    ).page as { list: { commodityname: string }[] }
+  ).list
 const doctors = async () =>
-  ((await w.post('/api/queryDoctor', { dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '' })).page as { list: unknown[] }).list
+  (
+    (
+      await w.post('/api/queryDoctor', {
+        dname: '',
+        provinceid: '',
+        cityid: '',
+        districtid: '',
+        limit: 20,
+        page: 1,
+        assortmentid: '',
+      })
+    ).page as { list: unknown[] }
+  ).list
 
 describe('answers kept for the unfiltered lists', () => {
   it('show a change made through the service at the next request', async () => {
@@ -32,8 +58,18 @@ describe('answers kept for the unfiltered lists', () => {
   })
 
   it('answer the same text as an answer built afresh', async () => {
-    const first = await w.app.inject({ method: 'POST', url: '/lumaro/api/informationInfo', payload: 'type=0&page=1&limit=10&title=', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    const again = await w.app.inject({ method: 'POST', url: '/lumaro/api/informationInfo', payload: 'type=0&page=1&limit=10&title=', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const first = await w.app.inject({
+      method: 'POST',
+      url: '/lumaro/api/informationInfo',
+      payload: 'type=0&page=1&limit=10&title=',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    const again = await w.app.inject({
+      method: 'POST',
+      url: '/lumaro/api/informationInfo',
+      payload: 'type=0&page=1&limit=10&title=',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(again.body).toBe(first.body)
     expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(first.json()).toMatchObject({ code: 0, msg: '成功' })

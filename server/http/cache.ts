@@ -2,7 +2,11 @@ import type { Db } from '../db/database'
 
 /** An answer already turned into JSON bytes, sent as they are. */
 export class JsonText {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    readonly bytes: Buffer,
+    /** The write clock when it was made: it holds only while the clock has not moved. */
+    readonly at: number,
+  ) {}
 }
 
 /** Moves whenever anything was written to the database: what was made from its data may be stale. */
@@ -31,7 +35,7 @@ export function createListCache(db: Db, maxEntries = 256) {
       return entries.get(key)
     },
     put(key: string, answer: Record<string, unknown>): JsonText {
-      const text = new JsonText(Buffer.from(JSON.stringify(answer)))
+      const text = new JsonText(Buffer.from(JSON.stringify(answer)), seen)
       if (entries.size >= maxEntries) entries.clear()
       entries.set(key, text)
       return text

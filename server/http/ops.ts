@@ -45,6 +45,8 @@ function emptyFormBody(request: FastifyRequest): void {
 export function registrar(
   app: FastifyInstance,
   requireUser: (request: FastifyRequest) => Promise<void>,
+  /** Told of every kept answer sent, with the request it answered. */
+  sentKept: (request: FastifyRequest, answer: JsonText) => void = () => {},
 ): OpRegistrar {
   return {
     open(method, path, schema, handler) {
@@ -63,8 +65,10 @@ export function registrar(
           : {}),
         handler: async (request, reply) => {
           const answer = await handler(inputOf(request), null, request)
-          if (answer instanceof JsonText)
+          if (answer instanceof JsonText) {
+            sentKept(request, answer)
             return reply.type('application/json; charset=utf-8').send(answer.bytes)
+          }
           return { code: 0, msg: texts.ok, ...answer }
         },
       })

@@ -32,19 +32,7 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true })
 })
 
-let created = 0
-function addArticle(title: string, type = 0) {
-  created += 1
-  return w.services.information.insert({
-    type,
-    title,
-    author: '编辑部',
-    summary: '摘要',
-    content: '<p>正文</p>',
-    pagenamepic: '/lumaro/files/demo/article-001.png',
-    createtime: created,
-  })
-}
+const addArticle = (title: string, type = 0) => w.article({ title, type })
 
 const page = (url = '/', headers: Record<string, string> = {}) =>
   w.app.inject({ method: 'GET', url, headers })
@@ -72,7 +60,9 @@ describe('the start page', () => {
 
   it('is made again after a write', async () => {
     addArticle('更新的一篇')
-    expect((await page()).body).toContain('<p class="article-row">更新的一篇</p><p class="article-row">第一篇</p>')
+    expect((await page()).body).toContain(
+      '<p class="article-row">更新的一篇</p><p class="article-row">第一篇</p>',
+    )
   })
 
   it.each([
@@ -90,11 +80,14 @@ describe('the start page', () => {
     expect((await page(url)).body).toContain('id="first-view"')
   })
 
-  it.each(['/Information', '/Mine'])('is not sent at %s, which the app does not send away', async (url) => {
-    const response = await page(url)
-    expect(response.statusCode).toBe(200)
-    expect(response.body).not.toContain('first-view')
-  })
+  it.each(['/Information', '/Mine'])(
+    'is not sent at %s, which the app does not send away',
+    async (url) => {
+      const response = await page(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.body).not.toContain('first-view')
+    },
+  )
 
   it('falls back to the plain page when the first view fails, saying so once', async () => {
     addArticle('boom')

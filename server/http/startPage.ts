@@ -87,7 +87,8 @@ export async function createStartPage(deps: StartPageDeps) {
     if (!rows) return template
     let page = template.replace(
       '<div id="app"></div>',
-      () => `<div id="first-view" class="first-view" inert aria-hidden="true">${rows}</div><div id="app"></div>`,
+      () =>
+        `<div id="first-view" class="first-view" inert aria-hidden="true">${rows}</div><div id="app"></div>`,
     )
     // A "</style" inside the stylesheet would end the inlined copy early; then it stays linked.
     if (stylesheet && css !== null && !/<\/style/i.test(css)) {

@@ -1,0 +1,105 @@
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { makeWorld, type World } from '../testing/world'
+
+// Real sockets: kept answers are sent before the framework, which `inject` never reaches.
+let w: World
+let base: string
+/** Requests that reached the framework. */
+let reached: string[] = []
+
+beforeAll(async () => {
+  w = await makeWorld({ logLevel: 'warn' })
+  w.app.addHook('onRequest', async (request) => {
+    reached.push(`${request.method} ${request.url}`)
+  })
+  await w.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(w.app.server.address() as AddressInfo).port}/lumaro`
+  for (let i = 0; i < 12; i++) w.article({ title: `文章${i}` })
+  // Bodies are read ahead only at addresses that have had an answer kept.
+  await send(LIST, 'type=1&page=1&limit=10&title=')
+})
+afterAll(() => w.close())
+beforeEach(() => {
+  reached = []
+})
+
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
+async function send(path: string, body?: string, type = FORM) {
+  const answer = await fetch(`${base}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined ? {} : { body, headers: { 'content-type': type } }),
+  })
+  const headers = Object.fromEntries([...answer.headers].filter(([name]) => name !== 'date'))
+  return { status: answer.status, headers, json: (await answer.json()) as Record<string, unknown> }
+}
+const titles = (a: { json: Record<string, unknown> }) =>
+  (a.json.informationList as { title: string }[]).map((x) => x.title)
+
+const LIST = '/api/informationInfo'
+const PAGE_1 = 'type=0&page=1&limit=10&title='
+
+describe('answers sent again from the HTTP server', () => {
+  it('answers a repeated list request itself, exactly as the service did', async () => {
+    const first = await send(LIST, PAGE_1)
+    const again = await send(LIST, PAGE_1)
+    expect(again).toEqual(first)
+    expect(titles(first)).toHaveLength(10)
+    expect(reached).toEqual([`POST /lumaro${LIST}`])
+  })
+
+  it('reads other bodies to the same address as they came', async () => {
+    await send(LIST, PAGE_1)
+    const second = await send(LIST, 'type=0&page=2&limit=10&title=')
+    expect(titles(second)).toEqual(['文章1', '文章0'])
+    await send(LIST, 'type=0&page=2&limit=10&title=')
+    expect(reached).toEqual([`POST /lumaro${LIST}`])
+  })
+
+  it('never keeps what the service does not keep, nor what it refuses', async () => {
+    for (let i = 0; i < 2; i++) {
+      expect(titles(await send(LIST, 'type=0&page=1&limit=10&title=文章1'))).toEqual([
+        '文章11',
+        '文章10',
+        '文章1',
+      ])
+      expect((await send(LIST, 'type=zero&page=1')).json.code).toBe(1)
+      // The same text as JSON is another request.
+      expect((await send(LIST, PAGE_1, 'application/json')).json.code).toBe(1)
+    }
+    expect(reached).toHaveLength(6)
+  })
+
+  it('answers from fresh data after any write', async () => {
+    await send(LIST, PAGE_1)
+    w.article({ title: '刚写的一篇' })
+    expect(titles(await send(LIST, PAGE_1))[0]).toBe('刚写的一篇')
+    expect(titles(await send(LIST, PAGE_1))[0]).toBe('刚写的一篇')
+    expect(reached).toEqual([`POST /lumaro${LIST}`])
+  })
+
+  it('answers repeated GET lists too', async () => {
+    const path =
+      '/api/queryProductList?brandid=&isoid=&useenvironmentid=&situationid=&page=1&limit=10&lowestPrice=&maxPrice='
+    w.product()
+    const first = await send(path)
+    expect(first.json.code).toBe(0)
+    expect(await send(path)).toEqual(first)
+    expect(reached).toEqual([`GET /lumaro${path}`])
+  })
+})
+
+it('is off where every request is logged', async () => {
+  const logged = await makeWorld({ logLevel: 'info' })
+  try {
+    const seen: string[] = []
+    logged.app.addHook('onRequest', async (request) => void seen.push(request.url))
+    await logged.app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `http://127.0.0.1:${(logged.app.server.address() as AddressInfo).port}/lumaro${LIST}`
+    for (let i = 0; i < 2; i++)
+      await fetch(url, { method: 'POST', body: PAGE_1, headers: { 'content-type': FORM } })
+    expect(seen).toHaveLength(2)
+  } finally {
+    await logged.close()
+  }
+})

@@ -1,0 +1,156 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import type { FastifyServerFactory } from 'fastify'
+import type { JsonText } from './cache'
+
+/** A form of a list request is a few dozen bytes; anything larger goes the usual way. */
+const MAX_BODY = 1024
+const MAX_ENTRIES = 512
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * The busiest public lists answer the same few requests over and over, from answers the service
+ * already keeps serialized. This sends those answers again straight from the HTTP server, before
+ * the framework builds its request, routes, parses and validates: a request is answered here only
+ * when exactly the same request (method, address, content type and body) was answered by the
+ * service before with a kept answer, and nothing was written to the database since. Everything
+ * else, and any request that merely looks alike, goes the usual way.
+ */
+export function createHotAnswers(writes: () => number) {
+  const entries = new Map<string, { at: number; bytes: Buffer }>()
+  /** Addresses whose POST bodies are worth reading here: only those with a kept answer. */
+  const postPaths = new Set<string>()
+  /** The body read here of a request handed on, for `remember`. */
+  const bodies = new WeakMap<IncomingMessage, string>()
+
+  const pathOf = (url: string) => url.split('?', 1)[0] ?? url
+
+  function keyOf(req: IncomingMessage, body: string): string {
+    return `${req.method} ${req.url}\n${req.headers['content-type'] ?? ''}\n${body}`
+  }
+
+  function declaredLength(req: IncomingMessage): number | null {
+    if (req.headers['transfer-encoding'] !== undefined) return null
+    const text = req.headers['content-length']
+    if (text === undefined) return 0
+    const n = Number(text)
+    return Number.isInteger(n) && n >= 0 ? n : null
+  }
+
+  function kept(key: string): Buffer | null {
+    const entry = entries.get(key)
+    if (!entry) return null
+    if (entry.at === writes()) return entry.bytes
+    entries.delete(key)
+    return null
+  }
+
+  function send(res: ServerResponse, bytes: Buffer) {
+    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': bytes.length })
+    res.end(bytes)
+  }
+
+  type Onward = (req: IncomingMessage, res: ServerResponse) => void
+  interface Reading {
+    res: ServerResponse
+    onward: Onward
+    length: number
+    got: number
+    chunks: Buffer[]
+  }
+  // Listeners shared by every request (its state is looked up), so the hot path makes no closures.
+  const reading = new WeakMap<IncomingMessage, Reading>()
+
+  function stopReading(req: IncomingMessage) {
+    req.off('data', onData)
+    req.off('close', onGone)
+    reading.delete(req)
+  }
+
+  function onGone(this: IncomingMessage) {
+    stopReading(this)
+  }
+
+  function onData(this: IncomingMessage, chunk: Buffer) {
+    const r = reading.get(this)
+    if (!r) return
+    r.chunks.push(chunk)
+    r.got += chunk.length
+    if (r.got < r.length) return
+    stopReading(this)
+    this.pause()
+    const body = r.chunks.length === 1 ? chunk : Buffer.concat(r.chunks)
+    const text = body.toString('latin1')
+    const bytes = kept(keyOf(this, text))
+    if (bytes) {
+      this.resume()
+      return send(r.res, bytes)
+    }
+    // Given back before its end is announced, so the framework reads the request as it came.
+    this.unshift(body)
+    bodies.set(this, text)
+    r.onward(this, r.res)
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse, onward: Onward): void {
+    const url = req.url ?? ''
+    const length = declaredLength(req)
+    if (req.method === 'GET' && length === 0) {
+      const bytes = kept(keyOf(req, ''))
+      return bytes ? send(res, bytes) : onward(req, res)
+    }
+    if (
+      req.method !== 'POST' ||
+      length === null ||
+      length > MAX_BODY ||
+      !postPaths.has(pathOf(url))
+    )
+      return onward(req, res)
+    if (length === 0) {
+      const bytes = kept(keyOf(req, ''))
+      if (bytes) return send(res, bytes)
+      bodies.set(req, '')
+      return onward(req, res)
+    }
+    reading.set(req, { res, onward, length, got: 0, chunks: [] })
+    req.on('data', onData)
+    req.once('close', onGone)
+  }
+
+  return {
+    handle,
+    /** Keeps the answer the service just gave to `req`, if the request can be recognised again. */
+    remember(req: IncomingMessage, answer: JsonText): void {
+      let body: string | undefined
+      if (req.method === 'GET' && declaredLength(req) === 0) body = ''
+      else if (req.method === 'POST') {
+        body = bodies.get(req)
+        postPaths.add(pathOf(req.url ?? ''))
+      }
+      if (body === undefined) return
+      if (entries.size >= MAX_ENTRIES) entries.clear()
+      entries.set(keyOf(req, body), { at: answer.at, bytes: answer.bytes })
+    },
+  }
+}
+
+export type HotAnswers = ReturnType<typeof createHotAnswers>
+
+/** The HTTP server Fastify would make, with the kept answers in front of it. */
+export function serverWith(hot: HotAnswers): FastifyServerFactory {
+  return (handler, given) => {
+    const options = given as {
+      keepAliveTimeout?: number
+      requestTimeout?: number
+      connectionTimeout?: number
+      maxRequestsPerSocket?: number
+    }
+    const server = http.createServer((req, res) => hot.handle(req, res, handler))
+    // Fastify's own settings for the servers it makes.
+    server.keepAliveTimeout = options.keepAliveTimeout ?? 72_000
+    server.requestTimeout = options.requestTimeout ?? 0
+    server.setTimeout(options.connectionTimeout ?? 0)
+    if ((options.maxRequestsPerSocket ?? 0) > 0)
+      server.maxRequestsPerSocket = options.maxRequestsPerSocket ?? 0
+    return server
+  }
+}
