@@ -60,32 +60,20 @@ export function createHotAnswers(writes: () => number) {
   // Listeners shared by every request (its state is looked up), so the hot path makes no closures.
   const reading = new WeakMap<IncomingMessage, Reading>()
 
-  function stopReading(req: IncomingMessage) {
-    req.off('data', onData)
-    req.off('close', onGone)
-    reading.delete(req)
-  }
-
-  function onGone(this: IncomingMessage) {
-    stopReading(this)
-  }
-
   function onData(this: IncomingMessage, chunk: Buffer) {
     const r = reading.get(this)
     if (!r) return
     r.chunks.push(chunk)
     r.got += chunk.length
     if (r.got < r.length) return
-    stopReading(this)
-    this.pause()
+    this.off('data', onData)
+    reading.delete(this)
     const body = r.chunks.length === 1 ? chunk : Buffer.concat(r.chunks)
     const text = body.toString('latin1')
     const bytes = kept(keyOf(this, text))
-    if (bytes) {
-      this.resume()
-      return send(r.res, bytes)
-    }
+    if (bytes) return send(r.res, bytes)
     // Given back before its end is announced, so the framework reads the request as it came.
+    this.pause()
     this.unshift(body)
     bodies.set(this, text)
     r.onward(this, r.res)
@@ -111,9 +99,9 @@ export function createHotAnswers(writes: () => number) {
       bodies.set(req, '')
       return onward(req, res)
     }
+    // A caller that goes away before its body is in leaves nothing behind: the entry is weak.
     reading.set(req, { res, onward, length, got: 0, chunks: [] })
     req.on('data', onData)
-    req.once('close', onGone)
   }
 
   return {
