@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { doctorListForm, makeWorld, productListQuery, type World } from '../testing/world'
 import { buildDemoData } from '../seed'
 
 let w: World
@@ -27,26 +27,9 @@ describe('the demo content of a new database', () => {
       title: '',
     })
     expect(articles.informationList).toHaveLength(10)
-    const doctors = await w.post('/api/queryDoctor', {
-      dname: '',
-      provinceid: '',
-      cityid: '',
-      districtid: '',
-      limit: 20,
-      page: 1,
-      assortmentid: '',
-    })
+    const doctors = await w.post('/api/queryDoctor', doctorListForm())
     expect((doctors.page as { list: unknown[] }).list).toHaveLength(20)
-    const products = await w.get('/api/queryProductList', {
-      brandid: '',
-      isoid: '',
-      useenvironmentid: '',
-      situationid: '',
-      page: 1,
-      limit: 10,
-      lowestPrice: '',
-      maxPrice: '',
-    })
+    const products = await w.get('/api/queryProductList', productListQuery())
     expect((products.page as { list: unknown[] }).list).toHaveLength(10)
     expect(
       (await w.get('/api/authorityPostInfo', { limit: 20, page: 1 })).userPostInfoDTOList,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { doctorListForm, makeWorld, productListQuery, type World } from '../testing/world'
 
 let w: World
 beforeAll(async () => {
@@ -12,33 +12,12 @@ const articles = async () =>
     .informationList as { id: number; seegoodnum: number }[]
 const products = async () =>
   (
-    (
-      await w.get('/api/queryProductList', {
-        brandid: '',
-        isoid: '',
-        useenvironmentid: '',
-        situationid: '',
-        page: 1,
-        limit: 10,
-        lowestPrice: '',
-        maxPrice: '',
-      })
-    ).page as { list: { commodityname: string }[] }
+    (await w.get('/api/queryProductList', productListQuery())).page as {
+      list: { commodityname: string }[]
+    }
   ).list
 const doctors = async () =>
-  (
-    (
-      await w.post('/api/queryDoctor', {
-        dname: '',
-        provinceid: '',
-        cityid: '',
-        districtid: '',
-        limit: 20,
-        page: 1,
-        assortmentid: '',
-      })
-    ).page as { list: unknown[] }
-  ).list
+  ((await w.post('/api/queryDoctor', doctorListForm())).page as { list: unknown[] }).list
 
 describe('answers kept for the unfiltered lists', () => {
   it('show a change made through the service at the next request', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { doctorListForm, makeWorld, productListQuery, type World } from '../testing/world'
 
 let w: World
 beforeAll(async () => {
@@ -101,15 +101,7 @@ describe('texts as the service stores them', () => {
     })
     expect(articles.informationList).toEqual([])
     w.doctor({ dname: '李医生' })
-    const doctors = await w.post('/api/queryDoctor', {
-      dname: text,
-      provinceid: '',
-      cityid: '',
-      districtid: '',
-      limit: 20,
-      page: 1,
-      assortmentid: '',
-    })
+    const doctors = await w.post('/api/queryDoctor', doctorListForm({ dname: text }))
     expect(doctors.page).toMatchObject({ list: [] })
     const hospitals = await w.post('/api/queryHospital', {
       hname: text,
@@ -140,16 +132,7 @@ describe('texts as the service stores them', () => {
       msg: '参数错误',
     })
     expect(
-      await w.get('/api/queryProductList', {
-        brandid: "1' OR '1'='1",
-        isoid: '',
-        useenvironmentid: '',
-        situationid: '',
-        page: 1,
-        limit: 10,
-        lowestPrice: '',
-        maxPrice: '',
-      }),
+      await w.get('/api/queryProductList', productListQuery({ brandid: "1' OR '1'='1" })),
     ).toEqual({ code: 1, msg: '参数错误' })
   })
 

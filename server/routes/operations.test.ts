@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeWorld, type Form, type TestUser, type World } from '../testing/world'
+import { doctorListForm, makeWorld, productListQuery, type Form, type TestUser, type World } from '../testing/world'
 
 /** Each row: one operation of the app, what it is sent, and the answer fields the app reads. */
 interface Row {
@@ -97,7 +97,7 @@ const rows: Record<string, Row> = {
   getProvince: { method: 'GET', path: '/api/getProvince', params: () => ({}), signedIn: false, reads: ['tdProvinceList.0.provincename', 'tdProvinceList.0.provinceid'] },
   getCityByProvinceId: { method: 'GET', path: '/api/getCityByProvinceId', params: () => ({ provinceId: 110000 }), signedIn: false, reads: ['cityList.0.cityname', 'cityList.0.cityid'] },
   getDistrictByCityId: { method: 'GET', path: '/api/getDistrictByCityId', params: () => ({ cityId: 110100 }), signedIn: false, reads: ['districtList.0.districtname', 'districtList.0.districtid'] },
-  queryDoctor: { method: 'POST', path: '/api/queryDoctor', params: () => ({ dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '' }), signedIn: false, reads: prefixed('page.list.0', doctorEntry) },
+  queryDoctor: { method: 'POST', path: '/api/queryDoctor', params: () => doctorListForm(), signedIn: false, reads: prefixed('page.list.0', doctorEntry) },
   queryHospital: { method: 'POST', path: '/api/queryHospital', params: () => ({ hname: '', districtid: '', provinceid: '', cityid: '', limit: 20, page: 1 }), signedIn: false, reads: prefixed('page.list.0', hospital) },
   hospitalDetails: { method: 'GET', path: '/api/hospitalDetails', params: () => ({ hospitalId: ids.hospital }), signedIn: false, reads: prefixed('hospital', [...hospital, 'url', 'introduction']) },
   doctorDetails: {
@@ -121,7 +121,7 @@ const rows: Record<string, Row> = {
   queryIso: { method: 'GET', path: '/api/queryIso', params: () => ({}), signedIn: false, reads: ['isoList.0.isoname', 'isoList.0.id'] },
   querySituation: { method: 'GET', path: '/api/querySituation', params: () => ({}), signedIn: false, reads: ['situationList.0.sname', 'situationList.0.id'] },
   queryUseEnvironment: { method: 'GET', path: '/api/queryUseEnvironment', params: () => ({}), signedIn: false, reads: ['useEnvironmentList.0.enname', 'useEnvironmentList.0.id'] },
-  queryProductList: { method: 'GET', path: '/api/queryProductList', params: () => ({ brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice: '', maxPrice: '' }), signedIn: false, reads: prefixed('page.list.0', ['id', 'image', 'commodityname', 'price']) },
+  queryProductList: { method: 'GET', path: '/api/queryProductList', params: () => productListQuery(), signedIn: false, reads: prefixed('page.list.0', ['id', 'image', 'commodityname', 'price']) },
   queryProducthDetails: {
     method: 'GET', path: '/api/queryProducthDetails', params: () => ({ commodityId: ids.product }), signedIn: false,
     reads: [...prefixed('dto.commodity', ['id', 'commodityname', 'price', 'image', 'description']), ...prefixed('dto.commodityCommnetDTOList.0', ['user.avatar', 'user.nikename', 'commodityCommnet.content', 'commodityCommnet.createtime'])],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type TestUser, type World } from '../testing/world'
+import { makeWorld, productListQuery, type TestUser, type World } from '../testing/world'
 
 let w: World
 let me: TestUser
@@ -100,7 +100,7 @@ describe('the catalogue', () => {
     ['>500', '500', '999999', ['500', '800']],
   ])('filters by the price band %s, edges included', async (_band, lowestPrice, maxPrice, names) => {
     for (const yuan of [80, 100, 300, 500, 800]) w.product({ priceFen: yuan * 100, commodityname: String(yuan) })
-    const answer = await w.get('/api/queryProductList', { brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice, maxPrice })
+    const answer = await w.get('/api/queryProductList', productListQuery({ lowestPrice, maxPrice }))
     const list = (answer.page as { list: { commodityname: string }[] }).list
     expect(list.map((p) => p.commodityname)).toEqual(names)
   })

@@ -19,6 +19,16 @@ export interface TestUser {
   token: string
 }
 
+/** The product list's query as the app sends it with no filter set; tests change single fields. */
+export function productListQuery(fields: Form = {}): Form {
+  return { brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice: '', maxPrice: '', ...fields }
+}
+
+/** The doctor list's form as the app sends it with no filter set. */
+export function doctorListForm(fields: Form = {}): Form {
+  return { dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '', ...fields }
+}
+
 const start = Date.UTC(2026, 10, 1, 2, 0, 0)
 let phoneCounter = 0
 

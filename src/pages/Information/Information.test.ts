@@ -105,7 +105,7 @@ async function swipe(dx: number, dy: number) {
 }
 
 async function search(text: string) {
-  const field = document.querySelector<HTMLInputElement>('.information__field')
+  const field = document.querySelector<HTMLInputElement>('.search-field__input')
   if (!field) throw new Error('no field')
   field.value = text
   field.dispatchEvent(new Event('input'))

@@ -31,7 +31,7 @@ async function open() {
 }
 
 async function enter(text: string) {
-  const field = document.querySelector<HTMLInputElement>('.search__field')
+  const field = document.querySelector<HTMLInputElement>('.search-field__input')
   if (!field) throw new Error('no field')
   field.value = text
   field.dispatchEvent(new Event('input'))
@@ -52,7 +52,7 @@ describe('Search', () => {
     await flushPromises()
     expect(tags()).toEqual(['轮椅', '轮椅'])
     // The keyword stays in the field between visits.
-    expect(document.querySelector<HTMLInputElement>('.search__field')?.value).toBe('轮椅')
+    expect(document.querySelector<HTMLInputElement>('.search-field__input')?.value).toBe('轮椅')
   })
 
   it.each(['', '  '])('refuses the empty keyword %j and stores nothing', async (text) => {
