@@ -80,6 +80,9 @@ test('the first rows come with the page itself; the live screen takes their plac
     })
   }
   const copied = await copy.evaluateAll(layout)
+  // The copy lies over all of the app, its status strip too (two strips would darken the top).
+  const strip = { x: 0, y: 0, width: 375, height: 20 }
+  const copiedStrip = await page.screenshot({ clip: strip })
   expect(await rows(page).count()).toBe(0)
   await page.evaluate(() => {
     // What the live screen holds at the moment the copy goes: never an empty list.
@@ -101,6 +104,7 @@ test('the first rows come with the page itself; the live screen takes their plac
   ).toBe(10)
   await expect(rows(page).locator('.article-row__title')).toHaveText(titles)
   expect(await rows(page).evaluateAll(layout)).toEqual(copied)
+  expect((await page.screenshot({ clip: strip })).equals(copiedStrip)).toBe(true)
   await expectAccessible(page)
 })
 
