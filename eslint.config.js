@@ -9,6 +9,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-ssr/**',
       '.tmp/**',
       'node_modules/**',
       'data/**',

@@ -28,7 +28,7 @@ function newest(target) {
 
 // The first view the service renders comes with the build: a build without it is built again.
 const built =
-  existsSync(path.join(dist, 'ssr', 'renderFirstView.js')) &&
+  existsSync(path.join(`${dist}-ssr`, 'renderFirstView.js')) &&
   existsSync(path.join(dist, 'index.html'))
     ? statSync(path.join(dist, 'index.html')).mtimeMs
     : 0

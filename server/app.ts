@@ -18,7 +18,7 @@ import { seedDemo } from './db/seed'
 import { Refusal, texts } from './http/envelope'
 import { createHotAnswers, serverWith } from './http/hotAnswers'
 import { registrar } from './http/ops'
-import { createStartPage, isStartPath, type RenderFirstView } from './http/startPage'
+import { createStartPage, isStartPath } from './http/startPage'
 import { accountRoutes } from './routes/account'
 import { communityRoutes } from './routes/community'
 import { favoriteRoutes } from './routes/favorites'
@@ -36,8 +36,6 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export interface AppDeps extends ServiceDeps {
   /** Where the log goes (tests capture it); standard output by default. */
   logStream?: NodeJS.WritableStream
-  /** The start screen's first view; by default the one the app's build carries. */
-  renderFirstView?: RenderFirstView | null
 }
 
 /** The first of "br", "gzip" the client takes (a q=0 refuses it), or none. */
@@ -222,8 +220,6 @@ export async function buildService(
       prefix: '/',
       wildcard: true,
       index: 'index.html',
-      // The build's "ssr" folder is the service's own code for the first view, not the app's.
-      allowedPath: (pathName) => !pathName.startsWith('/ssr/'),
       // The build writes .br and .gz copies beside each text file.
       preCompressed: true,
       setHeaders: (res, file) => {
@@ -244,7 +240,6 @@ export async function buildService(
         firstPage: () => svc.information.page(0, 1, 10, ''),
         writes: svc.writes,
         log: app.log,
-        render: deps.renderFirstView,
       })
     : null
   async function sendStartPage(request: FastifyRequest, reply: FastifyReply) {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeWorld, type World } from '../testing/world'
 import { isStartPath } from './startPage'
 
-// A build as the app's has it: the page links its stylesheet, and "ssr/" carries the first view.
+// A build as the app's has it: the page links its stylesheet, and "<dist>-ssr/" beside it carries
+// the first view.
 // This stand-in renders each title as a row, and fails on a title of "boom".
 const FAKE_RENDER = `export async function renderFirstView(answer) {
   if (answer.informationList.some((a) => a.title === 'boom')) throw new Error('render failed')
@@ -23,13 +24,14 @@ beforeAll(async () => {
   )
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'assets', 'index-1.css'), '.article-row{color:red}')
-  fs.mkdirSync(path.join(dist, 'ssr'))
-  fs.writeFileSync(path.join(dist, 'ssr', 'renderFirstView.js'), FAKE_RENDER)
+  fs.mkdirSync(`${dist}-ssr`)
+  fs.writeFileSync(path.join(`${dist}-ssr`, 'renderFirstView.js'), FAKE_RENDER)
   w = await makeWorld({ distDir: dist })
 })
 afterAll(async () => {
   await w.close()
   fs.rmSync(dist, { recursive: true, force: true })
+  fs.rmSync(`${dist}-ssr`, { recursive: true, force: true })
 })
 
 const addArticle = (title: string, type = 0) => w.article({ title, type })
@@ -100,10 +102,6 @@ describe('the start page', () => {
       expect(response.body).toContain('<div id="app"></div>')
     }
     expect(w.log().split('the first view could not be rendered').length).toBe(before + 1)
-  })
-
-  it('does not serve the service-side rendering code', async () => {
-    expect((await page('/ssr/renderFirstView.js')).statusCode).toBe(404)
   })
 })
 

@@ -4,8 +4,8 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyBaseLogger } from 'fastify'
 
-/** The start screen's first rows as HTML, made by the app's own build (its "ssr" folder). */
-export type RenderFirstView = (answer: { informationList: unknown[] }) => Promise<string>
+/** The start screen's first rows as HTML, made by the app's own build ("<dist>-ssr/", not served). */
+type RenderFirstView = (answer: { informationList: unknown[] }) => Promise<string>
 
 export interface StartPageDeps {
   distDir: string
@@ -14,8 +14,6 @@ export interface StartPageDeps {
   /** Moves on every write: the page is made again from fresh data. */
   writes: () => number
   log: FastifyBaseLogger
-  /** Tests hand in their own; by default the build's is loaded. */
-  render?: RenderFirstView | null
 }
 
 export interface StartPageBytes {
@@ -35,7 +33,7 @@ async function loadRender(
   distDir: string,
   log: FastifyBaseLogger,
 ): Promise<RenderFirstView | null> {
-  const file = path.join(distDir, 'ssr', 'renderFirstView.js')
+  const file = path.join(`${path.resolve(distDir)}-ssr`, 'renderFirstView.js')
   if (!fs.existsSync(file)) return null
   try {
     const loaded: unknown = await import(pathToFileURL(file).href)
@@ -62,7 +60,7 @@ async function loadRender(
  */
 export async function createStartPage(deps: StartPageDeps) {
   const template = fs.readFileSync(path.join(deps.distDir, 'index.html'), 'utf8')
-  const render = deps.render === undefined ? await loadRender(deps.distDir, deps.log) : deps.render
+  const render = await loadRender(deps.distDir, deps.log)
   const stylesheet = STYLESHEET.exec(template)
   const css =
     stylesheet?.[1] && fs.existsSync(path.join(deps.distDir, stylesheet[1]))
@@ -98,7 +96,6 @@ export async function createStartPage(deps: StartPageDeps) {
   }
 
   return {
-    enabled: render !== null,
     async bytes(): Promise<StartPageBytes> {
       const at = deps.writes()
       if (made && made.at === at) return made.bytes
