@@ -110,5 +110,3 @@ export async function createStartPage(deps: StartPageDeps) {
     },
   }
 }
-
-export type StartPage = Awaited<ReturnType<typeof createStartPage>>
