@@ -1,0 +1,34 @@
+/**
+ * Every screen built so far, as the whole-app checks open it (text at 200%, accessibility).
+ * `ready` is a text that only shows once the screen has drawn its content. A screen whose look
+ * differs signed in and signed out is listed once for each. A new screen adds its entries here.
+ */
+export interface ScreenEntry {
+  path: string
+  signedIn: boolean
+  ready: string
+}
+
+export const screens: ScreenEntry[] = [
+  { path: '/Information', signedIn: false, ready: '推荐' },
+  { path: '/Information', signedIn: true, ready: '推荐' },
+  { path: '/Information/details?id=1', signedIn: false, ready: '相关推荐' },
+  { path: '/Information/details?id=1', signedIn: true, ready: '相关推荐' },
+  { path: '/CommentsList?id=1', signedIn: false, ready: '回复列表' },
+  { path: '/Search', signedIn: false, ready: '搜索记录' },
+  { path: '/Login', signedIn: false, ready: '忘记密码' },
+  { path: '/Regs', signedIn: false, ready: '选择注册方式' },
+  { path: '/Reg', signedIn: false, ready: '获取验证码' },
+  { path: '/InstitutionalRegistration', signedIn: false, ready: '机构注册' },
+  { path: '/FindPassword', signedIn: false, ready: '获取验证码' },
+  { path: '/FindPassword', signedIn: true, ready: '获取验证码' },
+  { path: '/ResetPassword', signedIn: false, ready: '重置密码' },
+  { path: '/Setting', signedIn: false, ready: '退出登录' },
+  { path: '/Setting', signedIn: true, ready: '退出登录' },
+  { path: '/Mine', signedIn: true, ready: '我的订单' },
+  { path: '/MyInfo', signedIn: true, ready: '个人资料' },
+  { path: '/EditNickName', signedIn: true, ready: '修改昵称' },
+  { path: '/EditBriefIntroduction', signedIn: true, ready: '修改签名' },
+  { path: '/EditAddress', signedIn: true, ready: '修改收货地址' },
+  { path: '/Chat?id=1', signedIn: true, ready: '在线沟通' },
+]
