@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { encodePng } from '../server/seed/png'
-import { expectAccessible } from './support'
+import { expectAccessible, installFakeHost, pressHardwareBack } from './support'
 
 /**
  * Follows an in-app link the way the router sees one (a new history entry, then popstate),
@@ -49,6 +49,47 @@ test('the chat view shows below the bar on Chat, hides on back, and each display
   // The same page as left: hiding never unloads it.
   await expect(chat.locator('#text')).toHaveValue('您好')
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+})
+
+test('a page opened or reloaded at "/Chat?id=7" shows the chat view below the bar', async ({
+  page,
+}) => {
+  const view = page.locator('iframe[title="在线客服"]')
+  for (const open of [() => page.goto('/Chat?id=7'), () => page.reload()]) {
+    const counted = checkedDoctor(page)
+    await open()
+    expect((await counted).postData()).toBe('doctorId=7')
+    await expect(page.getByRole('heading', { name: '在线沟通' })).toBeVisible()
+    await expect(view).toBeVisible()
+    expect(await view.boundingBox()).toEqual({ x: 0, y: 65, width: 375, height: 667 - 65 })
+  }
+})
+
+test('with a host ready 1 s late, the chat view asked for at start opens once it is made', async ({
+  page,
+}) => {
+  await installFakeHost(page, { readyAfter: 1000, webviews: true })
+  await page.goto('/Chat?id=7')
+  await expect(page.getByRole('heading', { name: '在线沟通' })).toBeVisible()
+  const view = page.locator('[data-host-view="chat"]')
+  await expect(view).toBeVisible()
+  expect(await view.boundingBox()).toEqual({ x: 0, y: 65, width: 375, height: 667 - 65 })
+  const calls = await page.evaluate(
+    () => (window as unknown as { __hostCalls: string[] }).__hostCalls,
+  )
+  expect(calls).toEqual([
+    'ready',
+    'splash.close',
+    'backKey.handle',
+    'webviews.create chat',
+    'chat.hide',
+    'chat.appendJsFile _www/static/js/forChat.js',
+    'chat.show',
+    'statusBar.dark',
+  ])
+  await pressHardwareBack(page)
+  await expect(page).toHaveURL(/\/Information$/)
+  await expect(view).toBeHidden()
 })
 
 test('without a chat view the sample content shows; a visit without id sends no doctorId', async ({

@@ -56,6 +56,18 @@ test('the host is wired at ready, and its back key never leaves the app', async 
   await expect(page).toHaveURL(/\/Information$/)
 })
 
+test('with a host ready 1.2 s late, no bridge call leaves before ready', async ({ page }) => {
+  await installFakeHost(page, { readyAfter: 1200 })
+  await page.goto('/')
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  const calls = () =>
+    page.evaluate(() => (window as unknown as { __hostCalls: string[] }).__hostCalls)
+  await expect.poll(calls).toContain('ready')
+  expect(await calls()).toEqual(['ready', 'splash.close', 'backKey.handle', 'statusBar.dark'])
+  await pressHardwareBack(page)
+  await expect(page).toHaveURL(/\/Information$/)
+})
+
 test('a page opened at a screen address shows that screen with its query', async ({ page }) => {
   await page.goto('/product/details?id=3')
   await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible()
@@ -65,7 +77,7 @@ test('a page opened at a screen address shows that screen with its query', async
 })
 
 test('a page opened at "/Mine" keeps its light status bar after host-ready', async ({ page }) => {
-  await installFakeHost(page)
+  await installFakeHost(page, { readyAfter: 1000 })
   await page.addInitScript(() => {
     localStorage.setItem(
       'userinfo',
@@ -75,8 +87,14 @@ test('a page opened at "/Mine" keeps its light status bar after host-ready', asy
   })
   await page.goto('/Mine')
   await expect(page.getByText('林康复师')).toBeVisible()
-  const calls = await page.evaluate(
-    () => (window as unknown as { __hostCalls: string[] }).__hostCalls,
-  )
-  expect(calls.filter((c) => c.startsWith('statusBar.')).at(-1)).toBe('statusBar.light')
+  const calls = () =>
+    page.evaluate(() => (window as unknown as { __hostCalls: string[] }).__hostCalls)
+  await expect.poll(calls).toContain('ready')
+  expect(await calls()).toEqual([
+    'ready',
+    'splash.close',
+    'backKey.handle',
+    'statusBar.dark',
+    'statusBar.light',
+  ])
 })

@@ -12,17 +12,25 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(summary).toEqual([])
 }
 
+export interface FakeHostOptions {
+  /** Milliseconds after the page starts before the host reports ready; ready at once when absent. */
+  readyAfter?: number
+  /** Offers secondary web views, drawn as frames over the page at the geometry asked for. */
+  webviews?: boolean
+}
+
 /**
- * Stands in for the native host: a bridge object whose back-key handler and status bar calls the
- * test can reach, installed before the app starts.
+ * Stands in for the native host: a bridge object whose back-key handler and calls the test can
+ * reach (`__hostCalls`), installed before the app starts.
  */
-export async function installFakeHost(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function installFakeHost(page: Page, options: FakeHostOptions = {}): Promise<void> {
+  await page.addInitScript((opts: FakeHostOptions) => {
     const w = window as unknown as Record<string, unknown>
     const calls: string[] = []
     w.__hostCalls = calls
-    w.lumaroHost = {
-      ready: true,
+    const views = new Map<string, unknown>()
+    const host: Record<string, unknown> = {
+      ready: opts.readyAfter === undefined,
       splash: { close: () => calls.push('splash.close') },
       backKey: {
         handle: (handler: () => void) => {
@@ -32,7 +40,48 @@ export async function installFakeHost(page: Page): Promise<void> {
       },
       statusBar: { setStyle: (style: string) => calls.push(`statusBar.${style}`) },
     }
-  })
+    if (opts.webviews) {
+      host.webviews = {
+        create(url: string, id: string, styles: Record<string, string>) {
+          calls.push(`webviews.create ${id}`)
+          const frame = document.createElement('div')
+          frame.dataset.hostView = id
+          Object.assign(frame.style, styles, {
+            position: 'fixed',
+            background: '#fff',
+            zIndex: '900',
+          })
+          frame.style.display = 'none'
+          const add = () => document.body.appendChild(frame)
+          if (document.body) add()
+          else addEventListener('DOMContentLoaded', add)
+          const view = {
+            id,
+            appendJsFile: (path: string) => calls.push(`${id}.appendJsFile ${path}`),
+            show: () => {
+              calls.push(`${id}.show`)
+              frame.style.display = 'block'
+            },
+            hide: () => {
+              calls.push(`${id}.hide`)
+              frame.style.display = 'none'
+            },
+          }
+          views.set(id, view)
+          return view
+        },
+        getById: (id: string) => views.get(id) ?? null,
+      }
+    }
+    w.lumaroHost = host
+    if (opts.readyAfter !== undefined) {
+      setTimeout(() => {
+        host.ready = true
+        calls.push('ready')
+        document.dispatchEvent(new Event('lumarohostready'))
+      }, opts.readyAfter)
+    }
+  }, options)
 }
 
 export async function pressHardwareBack(page: Page): Promise<void> {

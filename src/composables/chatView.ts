@@ -12,6 +12,12 @@ export const CHAT_SCRIPTS = ['static/js/forChat.js']
 /** Below the app's navigation bar, which stays visible above the view. */
 export const CHAT_GEOMETRY = { top: 65, bottom: 0, left: 0, right: 0 } as const
 
+/**
+ * Whether the displayed screen wants the view shown. A page opened or reloaded at `Chat` shows it
+ * before host-ready has made the view: the view then opens as soon as it exists.
+ */
+let wanted = false
+
 /** Host-ready step: the one chat view of the run, hidden until `Chat` shows it. */
 export function createChatView(): void {
   // An app restart runs host-ready again; the view made on the first run is still there.
@@ -23,13 +29,16 @@ export function createChatView(): void {
     title: '在线客服',
   })
   view?.injectScripts(CHAT_SCRIPTS)
+  if (wanted) view?.show()
 }
 
-/** Without a bridge, or before host-ready, there is no view: the screen's sample content shows. */
+/** Without a bridge there is no view: the screen's sample content shows. */
 export function showChatView(): void {
+  wanted = true
   platform.findWebView(CHAT_VIEW_ID)?.show()
 }
 
 export function hideChatView(): void {
+  wanted = false
   platform.findWebView(CHAT_VIEW_ID)?.hide()
 }

@@ -1,6 +1,7 @@
 import { createBrowserPlatform } from './browser'
 import { createNativePlatform } from './native'
-import type { Platform, StatusBarStyle } from './types'
+import { gateUntilReady } from './readyGate'
+import type { Platform } from './types'
 
 export type {
   CompressOptions,
@@ -21,19 +22,5 @@ function choose(): Platform {
   return host ? createNativePlatform(host) : createBrowserPlatform()
 }
 
-const chosen = choose()
-let lastStyle: StatusBarStyle | null = null
-
 /** Chosen once at start: the native host's bridge when it exists, else the browser's. */
-export const platform: Platform = {
-  ...chosen,
-  setStatusBarStyle(style) {
-    lastStyle = style
-    chosen.setStatusBarStyle(style)
-  },
-}
-
-/** The style the displayed screen last asked for, so host-ready does not undo it. */
-export function lastStatusBarStyle(): StatusBarStyle | null {
-  return lastStyle
-}
+export const platform: Platform = gateUntilReady(choose())
