@@ -281,9 +281,11 @@ export function createCommunity(db: Db) {
         s.countReply.run(postId)
       },
     ),
-    /** Counts one like per user; a repeated like changes nothing. */
-    like: tx(db, (userId: number, postId: number) => {
-      if (s.like.run(userId, postId).changes === 1) s.countLike.run(postId)
+    /** Counts one like per user; false for a repeated like, which changes nothing. */
+    like: tx(db, (userId: number, postId: number): boolean => {
+      if (s.like.run(userId, postId).changes === 0) return false
+      s.countLike.run(postId)
+      return true
     }),
     favoritePost: postFavorites.add,
     unfavoritePost: postFavorites.remove,

@@ -1,10 +1,60 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/community'
 import type { Services } from '../services'
-import { pictureListOf } from './profile'
+import { filesPrefix } from './pictures'
 
 const sexes = ['男士', '女士']
+const MAX_PICTURES = 30
+
+/** Limits in characters as the user sees them, not in UTF-16 units. */
+const length = (text: string) => Array.from(text).length
+
+function withinLimit(text: string, max: number, refusal: string): void {
+  if (length(text) > max) throw new Refusal(refusal)
+}
+
+const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/**
+ * A post's pictures are shown to every reader, so only pictures this service stored are taken:
+ * its own file path, on its own origin (or as a bare path), naming a file that exists.
+ */
+function issuedPicture(url: string, request: FastifyRequest, svc: Services): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, 'http://relative.invalid')
+  } catch {
+    return false
+  }
+  const relative = parsed.origin === 'http://relative.invalid' && url.startsWith('/')
+  const ownOrigin =
+    (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
+    (parsed.host === request.host || parsed.origin === svc.settings.publicUrl)
+  if (!relative && !ownOrigin) return false
+  if (parsed.search || parsed.hash || !parsed.pathname.startsWith(filesPrefix)) return false
+  const name = parsed.pathname.slice(filesPrefix.length)
+  return storedName.test(name) && fs.existsSync(path.join(svc.filesDir, name))
+}
+
+function postPictures(text: string | undefined, request: FastifyRequest, svc: Services): string[] {
+  if (text === undefined || text === '') return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new Refusal('图片列表格式不正确')
+  }
+  if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) {
+    throw new Refusal('图片列表格式不正确')
+  }
+  if (value.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+  if (!value.every((url) => issuedPicture(url, request, svc))) throw new Refusal('图片地址不正确')
+  return value
+}
 
 export function communityRoutes(op: OpRegistrar, svc: Services): void {
   const { community } = svc
@@ -30,6 +80,7 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
   op.forUser('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
     // Blanks alone are a reply the app lets through; only nothing at all is refused.
     if (q.comment === '') throw new Refusal('回复内容不能为空')
+    withinLimit(q.comment, 500, '回复最多500个字')
     if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
     community.reply(q.postInfoId, user.id, q.comment, svc.now())
     return {}
@@ -37,7 +88,7 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
 
   op.forUser('POST', '/api/gootAtPostInfo', s.gootAtPostInfo, (q, user) => {
     if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    community.like(user.id, q.postInfoId)
+    if (!community.like(user.id, q.postInfoId)) throw new Refusal('已经点过赞了')
     return {}
   })
 
@@ -47,9 +98,11 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user) => {
+  op.forUser('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user, request) => {
     if (q.title === '' || q.content === '') throw new Refusal('请填写完内容哦~')
-    const pictures = pictureListOf(q.image, 30)
+    withinLimit(q.title, 100, '标题最多100个字')
+    withinLimit(q.content, 5000, '内容最多5000个字')
+    const pictures = postPictures(q.image, request, svc)
     const id = community.insertPost({
       userId: user.id,
       title: q.title,
@@ -60,8 +113,12 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return { id }
   })
 
-  op.open('GET', '/api/starMovable', s.starMovable, () => ({ movableList: community.ongoing(svc.now()) }))
-  op.open('GET', '/api/endMovable', s.endMovable, () => ({ movableList: community.ended(svc.now()) }))
+  op.open('GET', '/api/starMovable', s.starMovable, () => ({
+    movableList: community.ongoing(svc.now()),
+  }))
+  op.open('GET', '/api/endMovable', s.endMovable, () => ({
+    movableList: community.ended(svc.now()),
+  }))
 
   op.open('GET', '/api/MovableDetails', s.MovableDetails, (q) => {
     const movable = community.movableDetails(q.movableId, svc.now())
@@ -76,17 +133,23 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
 
   op.forUser('POST', '/api/collecMovable', s.collecMovable, (q, user) => {
     if (!community.movable(q.movableId)) throw new Refusal('活动不存在')
-    if (!community.favoriteMovable(user.id, q.movableId, svc.now())) throw new Refusal('已经收藏过了')
+    if (!community.favoriteMovable(user.id, q.movableId, svc.now()))
+      throw new Refusal('已经收藏过了')
     return {}
   })
 
   op.forUser('POST', '/api/signtoMovable', s.signtoMovable, (q, user) => {
-    const relname = (q.relname ?? '').trim()
-    const phone = (q.phone ?? '').trim()
-    const idcard = (q.idcard ?? '').trim()
+    // Kept as typed: names and document numbers come in every form, so only blanks are refused.
+    const relname = q.relname ?? ''
+    const phone = q.phone ?? ''
+    const idcard = q.idcard ?? ''
     const sex = q.sex ?? ''
-    if (!relname || !phone || !idcard || !sex) throw new Refusal('请填写完成信息')
+    if (![relname, phone, idcard, sex].every((f) => f.trim() !== ''))
+      throw new Refusal('请填写完成信息')
     if (!sexes.includes(sex)) throw new Refusal('性别不正确')
+    if (![relname, phone, idcard].every((f) => length(f) <= 50)) {
+      throw new Refusal('姓名、电话和证件号码最多50个字')
+    }
     const movable = community.movable(q.movableId)
     if (!movable) throw new Refusal('活动不存在')
     if (movable.endtime <= svc.now()) throw new Refusal('活动已结束')

@@ -6,6 +6,8 @@ const pageQuery = {
     ['limit', 'page'],
   ),
 }
+// Text limits the screens can meet are checked by the handlers, which name them in the refusal;
+// the caps here only stop oversized requests early.
 const postInfoId = t.object({ postInfoId: t.id() }, ['postInfoId'])
 const movableId = t.object({ movableId: t.id() }, ['movableId'])
 
@@ -15,7 +17,10 @@ export const postInfoDetailed = { querystring: postInfoId }
 export const checkPostInfoCommnet = { querystring: postInfoId }
 
 export const commentPostInfo = {
-  body: t.object({ postInfoId: t.id(), comment: t.str({ maxLength: 1000 }) }, ['postInfoId', 'comment']),
+  body: t.object({ postInfoId: t.id(), comment: t.str({ maxLength: 2000 }) }, [
+    'postInfoId',
+    'comment',
+  ]),
 }
 
 export const gootAtPostInfo = { body: postInfoId }
@@ -23,7 +28,11 @@ export const storePostInfo = { body: postInfoId }
 
 export const releasePostInfo = {
   body: t.object(
-    { image: t.str({ maxLength: 20_000 }), title: t.str({ maxLength: 100 }), content: t.str({ maxLength: 5000 }) },
+    {
+      image: t.str({ maxLength: 20_000 }),
+      title: t.str({ maxLength: 400 }),
+      content: t.str({ maxLength: 20_000 }),
+    },
     ['title', 'content'],
   ),
 }
@@ -38,10 +47,10 @@ export const signtoMovable = {
   body: t.object(
     {
       movableId: t.id(),
-      relname: t.str({ maxLength: 50 }),
-      phone: t.str({ maxLength: 20 }),
-      sex: t.str({ maxLength: 4 }),
-      idcard: t.str({ maxLength: 30 }),
+      relname: t.str({ maxLength: 200 }),
+      phone: t.str({ maxLength: 200 }),
+      sex: t.str({ maxLength: 20 }),
+      idcard: t.str({ maxLength: 200 }),
     },
     ['movableId'],
   ),

@@ -92,6 +92,26 @@ const POSTS_BY_AUTHORITIES: readonly (readonly [string, string])[] = [
   ],
 ]
 
+/** A weekly column of the certified members, so the authorities' list runs over more than one page. */
+const CLASSROOM_TOPICS: readonly (readonly [string, string])[] = [
+  ['正确使用助行器', '助行器的高度应与手腕横纹平齐，先移动助行器，再迈患侧腿，最后跟上健侧腿。'],
+  ['预防压疮', '长期卧床或久坐轮椅的朋友，每两小时变换一次体位，保持皮肤清洁干燥。'],
+  ['吞咽训练', '进食时保持坐直，小口慢咽，食物可调成糊状，饭后保持坐位半小时。'],
+  ['居家防跌倒', '浴室铺防滑垫，夜间留一盏小灯，常用物品放在伸手可及的高度。'],
+  ['拐杖的选择', '拐杖长度约为身高减去四十厘米，手柄高度与股骨大转子平齐。'],
+  ['肩手综合征', '偏瘫侧手臂不要下垂过久，坐位时可放在桌面上，避免牵拉患侧肩膀。'],
+  ['助听器保养', '每晚取下后放入干燥盒，定期清洁耳塞，电池不用时及时取出。'],
+  ['轮椅转移技巧', '从床到轮椅转移时，轮椅与床成三十度角，刹好车闸，收起脚踏板。'],
+  ['语言训练小游戏', '和孩子一起看图说话、模仿动物叫声，每天十分钟，在玩中练习发音。'],
+  ['膝关节术后康复', '术后早期做踝泵和股四头肌收缩练习，循序渐进增加屈膝角度。'],
+  ['无障碍卫生间改造', '门宽至少八十厘米，马桶旁安装水平和竖向扶手，洗手台下方留出轮椅空间。'],
+  ['照护者的自我照顾', '照顾家人的同时也要照顾好自己，适当休息，有困难时向社区和病友求助。'],
+]
+
+const MORE_POSTS_BY_AUTHORITIES: readonly (readonly [string, string])[] = CLASSROOM_TOPICS.map(
+  ([topic, text], i) => [`康复小课堂第${i + 1}期：${topic}`, `${text}有疑问欢迎在下方回帖交流。`],
+)
+
 const POSTS_BY_MEMBERS: readonly (readonly [string, string])[] = [
   [
     '第一次坐轮椅坐高铁，全程很顺利',
@@ -357,6 +377,8 @@ export function buildCommunity(
   const postPlans = [
     ...POSTS_BY_AUTHORITIES.map((plan) => ({ plan, authors: certified })),
     ...POSTS_BY_MEMBERS.map((plan) => ({ plan, authors: ordinary })),
+    // After the members' posts, so the ids of the posts above stay as they were.
+    ...MORE_POSTS_BY_AUTHORITIES.map((plan) => ({ plan, authors: certified })),
   ]
   const posts: DemoPost[] = []
   const postReplies: DemoPostReply[] = []
@@ -370,7 +392,8 @@ export function buildCommunity(
           ? demoOrdinary
           : random.pick(authors)
     const createtime = REFERENCE_TIME - random.int(1, 180) * DAY - random.int(0, 600) * 60_000
-    const pictureCount = i % 4 === 3 ? 0 : random.int(1, 3)
+    // Every list page holds posts with none, one, a few and more pictures than an entry shows.
+    const pictureCount = [1, 3, 0, 5][i % 4] ?? 0
     const images = Array.from({ length: pictureCount }, (_, k) =>
       book.add(`post-${pad(id, 2)}-${k + 1}`, 400, 300, random.pick(POST_MOTIFS), id + k),
     )
