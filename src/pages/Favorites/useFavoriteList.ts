@@ -1,0 +1,92 @@
+import { ref, shallowRef } from 'vue'
+import type { ApiResult, IdParam } from '@/api'
+import { confirm, toastFailure } from '@/composables/useShell'
+import { useScreenLifecycle } from '@/composables/useScreenLifecycle'
+import { useFavoritesBar } from './favoritesBar'
+
+export interface FavoriteListRules<T> {
+  load(): Promise<ApiResult<unknown>>
+  /** The list out of a load answer; malformed items are left out. */
+  entries(answer: unknown): T[]
+  /** The identifier that removal sends and by which a removed item is taken out. */
+  idOf(item: T): IdParam
+  remove(id: IdParam): Promise<ApiResult<object>>
+}
+
+export interface FavoriteItem<T> {
+  item: T
+  checked: boolean
+}
+
+/**
+ * One favourites list: loads when first displayed, marks in editing mode and removes the marked
+ * items together. Each removal takes its own item out by identifier when it succeeds, so answers
+ * arriving in any order, or a list changed meanwhile, never take another item.
+ */
+export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
+  const list = shallowRef<FavoriteItem<T>[]>([])
+  const editing = ref(false)
+  const loaded = ref(false)
+  const removing = new Set<string>()
+
+  const key = (item: T) => String(rules.idOf(item))
+
+  async function getList() {
+    const result = await rules.load()
+    loaded.value = true
+    if (!result.ok) {
+      toastFailure('加载列表失败', result.error)
+      return
+    }
+    list.value = rules.entries(result.data).map((item) => ({ item, checked: false }))
+  }
+
+  function liClicked(entry: FavoriteItem<T>) {
+    if (!editing.value) return false
+    entry.checked = !entry.checked
+    list.value = [...list.value]
+    return true
+  }
+
+  function edit() {
+    if (!editing.value) {
+      editing.value = true
+      return
+    }
+    list.value = list.value.map((e) => ({ ...e, checked: true }))
+  }
+
+  function cancel() {
+    editing.value = false
+  }
+
+  async function delNetwork(entry: FavoriteItem<T>) {
+    const id = key(entry.item)
+    removing.add(id)
+    const result = await rules.remove(rules.idOf(entry.item))
+    removing.delete(id)
+    if (!result.ok) {
+      toastFailure('删除失败', result.error)
+      return
+    }
+    list.value = list.value.filter((e) => key(e.item) !== id)
+  }
+
+  function del() {
+    confirm({
+      title: '您确定要取消收藏选中的内容吗?',
+      channelTitle: '再想想',
+      okTitle: '确定',
+      okCallBack: () => {
+        const marked = list.value.filter((e) => e.checked && !removing.has(key(e.item)))
+        editing.value = false
+        for (const entry of marked) void delNetwork(entry)
+      },
+    })
+  }
+
+  useFavoritesBar({ editing, edit, cancel })
+  useScreenLifecycle({ firstDisplayed: () => void getList() })
+
+  return { list, editing, loaded, liClicked, del }
+}
