@@ -108,6 +108,30 @@ test('the first rows come with the page itself; the live screen takes their plac
   await expectAccessible(page)
 })
 
+test('Enter, scrolled down the list, asks for exactly one page and shows it from the top', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(rows(page)).toHaveCount(10)
+  await scrollToBottom(page)
+  await expect(rows(page)).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(rows(page)).toHaveCount(30)
+
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/informationInfo')) asked.push(r.postData() ?? '')
+  })
+  // An empty keyword: the whole category matches, so every appended page could meet the bottom.
+  await page.getByRole('searchbox', { name: '搜索资讯' }).press('Enter')
+  await expect(rows(page)).toHaveCount(10)
+  // Time for any further bottom reach to send its page.
+  await page.waitForTimeout(1000)
+  expect(asked).toEqual(['type=0&page=1&limit=10&title='])
+  expect(await page.evaluate(() => window.scrollY)).toBe(0)
+  await expect(rows(page)).toHaveCount(10)
+})
+
 test('sideways strokes change the category, vertical ones only scroll', async ({ page }) => {
   await page.goto('/')
   await expect(rows(page)).toHaveCount(10)

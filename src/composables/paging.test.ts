@@ -75,6 +75,15 @@ describe('paged list', () => {
     expect(l.items.value).toEqual([10])
     expect(l.pageNumber.value).toBe(2)
   })
+
+  it('shows a reset list from the top of the page', async () => {
+    const l = list(async (n) => page([n]))
+    await l.loadNext()
+    window.scrollTo(0, 800)
+    expect(window.scrollY).toBe(800)
+    l.reset()
+    expect(window.scrollY).toBe(0)
+  })
 })
 
 describe('scroll watcher', () => {

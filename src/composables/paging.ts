@@ -34,7 +34,10 @@ export interface PagedList<T> {
   pageNumber: Ref<number>
   /** Requests the page the counter names; ignored while a page of this list is on its way. */
   loadNext(): Promise<void>
-  /** Empties the list and sets the counter back to 1; answers still on their way are dropped. */
+  /**
+   * Empties the list, sets the counter back to 1 and scrolls the page to its top; answers still on
+   * their way are dropped.
+   */
   reset(): void
 }
 
@@ -75,6 +78,10 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
     inFlight = false
     items.value = []
     pageNumber.value = 1
+    // Lists are reset while displayed, and the emptied list shows from its top. Left scrolled
+    // down, the page would stay at its bottom as it empties (scroll anchoring keeps it there), so
+    // each appended page would meet the bottom test again and ask for the next one.
+    window.scrollTo({ top: 0, left: 0, behavior: 'instant' })
   }
 
   return { items, pageNumber, loadNext, reset }
