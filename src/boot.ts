@@ -7,6 +7,7 @@ import { bus } from './composables/bus'
 import { createAppRouter } from './router'
 import { useStore } from './store'
 import { connectClient } from './composables/shellSteps'
+import { applyElderMode } from './composables/elderMode'
 import { sendStartRequests } from './pages/Information/startRequests'
 
 let running: VueApp | null = null
@@ -32,6 +33,8 @@ export interface StartOptions {
  * is built.
  */
 export async function startApp(options: StartOptions = {}): Promise<VueApp> {
+  // Before anything is drawn; after a restart it follows what the storage holds now.
+  applyElderMode()
   const path = options.path ?? window.location.pathname
   const atStart = isStartAddress(path)
   if (atStart) {

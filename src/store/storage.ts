@@ -54,6 +54,8 @@ export const KEYS = {
   likePrefix: 'InformationDetailsLikeID_',
   commentsPrefix: 'InformationCommentsList_',
   doctorPrefix: 'doctorDetails_',
+  /** "1" while 长辈版 is on; index.html reads the same key before the first paint. */
+  elderMode: 'lumaroElderMode',
 } as const
 
 /** The sign-in test reads storage, not the store: a user is signed in while "userinfo" holds text. */
