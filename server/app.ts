@@ -17,7 +17,8 @@ import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { Refusal, texts } from './http/envelope'
 import { createHotAnswers, serverWith } from './http/hotAnswers'
-import { registrar } from './http/ops'
+import { registrar, type RegisteredOp } from './http/ops'
+import { finiteNumbers } from './http/validation'
 import { createStartPage, isStartPath } from './http/startPage'
 import { accountRoutes } from './routes/account'
 import { communityRoutes } from './routes/community'
@@ -76,7 +77,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 export async function buildService(
   settings: Settings,
   deps: AppDeps = {},
-): Promise<{ app: FastifyInstance; services: Services }> {
+): Promise<{ app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] }> {
   // Kept list answers are sent again before Fastify sees the request, which skips its request log
   // and its CORS headers: only where neither is wanted.
   let writes = () => -1
@@ -110,7 +111,10 @@ export async function buildService(
       : {}),
     // The picture uploader requests "/lumaro//api/fastDFS".
     routerOptions: { ignoreDuplicateSlashes: true },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
+      plugins: [finiteNumbers],
+    },
   })
 
   fs.mkdirSync(settings.dataDir, { recursive: true })
@@ -170,6 +174,7 @@ export async function buildService(
     return reply.code(500).send({ code: 500, msg: texts.internal })
   })
 
+  let operations: readonly RegisteredOp[] = []
   await app.register(
     async (api) => {
       api.decorateRequest('sessionUser', null)
@@ -187,6 +192,7 @@ export async function buildService(
       profileRoutes(op, svc)
       communityRoutes(op, svc)
       favoriteRoutes(op, svc)
+      operations = op.operations
     },
     { prefix: '/lumaro' },
   )
@@ -270,5 +276,5 @@ export async function buildService(
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  return { app, services: svc }
+  return { app, services: svc, operations }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { guardFiniteNumbers } from './finiteGuard'
 
 export type Db = Database.Database
 
@@ -22,6 +23,7 @@ export function openDatabase(file: string): OpenedDb {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const created = migrate(db) === 'created'
+  guardFiniteNumbers(db)
   return { db, created }
 }
 

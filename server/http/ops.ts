@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
 import { JsonText } from './cache'
 import { texts, type Answer } from './envelope'
+import { withFiniteNumbers } from './validation'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,14 +12,23 @@ declare module 'fastify' {
   }
 }
 
-type Method = 'GET' | 'POST'
+export type Method = 'GET' | 'POST'
 type Handler<S extends OpSchema, U> = (
   input: InputOf<S>,
   user: U,
   request: FastifyRequest,
 ) => Answer | JsonText | Promise<Answer | JsonText>
 
+/** An operation as it was registered (tests walk every operation's schema). */
+export interface RegisteredOp {
+  method: Method
+  path: string
+  schema: OpSchema
+}
+
 export interface OpRegistrar {
+  /** Every operation registered so far. */
+  readonly operations: readonly RegisteredOp[]
   /** An operation anybody may call; it may answer with a serialized answer from the list cache. */
   open<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, null>): void
   /** An operation that acts for the signed-in user, and only for that user. */
@@ -30,11 +40,13 @@ export interface OpRegistrar {
   ): void
 }
 
-function inputOf<S extends OpSchema>(request: FastifyRequest): InputOf<S> {
-  // Fastify has validated body and query against the operation's schema by now.
-  const body = request.body && typeof request.body === 'object' ? request.body : {}
-  const query = request.query && typeof request.query === 'object' ? request.query : {}
-  return { ...query, ...body } as InputOf<S>
+/**
+ * A GET reads its query and a POST its body, and nothing else: each is what the operation's schema
+ * validated, while the other part went unchecked (a POST's query string, say).
+ */
+function inputOf<S extends OpSchema>(method: Method, request: FastifyRequest): InputOf<S> {
+  const part = method === 'POST' ? request.body : request.query
+  return (part && typeof part === 'object' ? part : {}) as InputOf<S>
 }
 
 /** A POST without a body is validated as an empty form, as the app sends for list operations. */
@@ -48,12 +60,15 @@ export function registrar(
   /** Told of every kept answer sent, with the request it answered. */
   sentKept: (request: FastifyRequest, answer: JsonText) => void = () => {},
 ): OpRegistrar {
+  const operations: RegisteredOp[] = []
   return {
+    operations,
     open(method, path, schema, handler) {
+      operations.push({ method, path, schema })
       app.route({
         method,
         url: path,
-        schema: schema as FastifySchema,
+        schema: withFiniteNumbers(schema),
         // Only POST routes pay for the hook: the busiest GET lists run without any.
         ...(method === 'POST'
           ? {
@@ -64,7 +79,7 @@ export function registrar(
             }
           : {}),
         handler: async (request, reply) => {
-          const answer = await handler(inputOf(request), null, request)
+          const answer = await handler(inputOf(method, request), null, request)
           if (answer instanceof JsonText) {
             sentKept(request, answer)
             return reply.type('application/json; charset=utf-8').send(answer.bytes)
@@ -74,10 +89,11 @@ export function registrar(
       })
     },
     forUser(method, path, schema, handler) {
+      operations.push({ method, path, schema })
       app.route({
         method,
         url: path,
-        schema: schema as FastifySchema,
+        schema: withFiniteNumbers(schema),
         // Before validation, so a caller without a session learns that first, whatever it sent.
         preValidation: async (request) => {
           if (method === 'POST') emptyFormBody(request)
@@ -86,7 +102,7 @@ export function registrar(
         handler: async (request) => {
           const user = request.sessionUser
           if (!user) throw new Error('session check did not run')
-          const answer = await handler(inputOf(request), user, request)
+          const answer = await handler(inputOf(method, request), user, request)
           if (answer instanceof JsonText) throw new Error('user answers are never cached')
           return { code: 0, msg: texts.ok, ...answer }
         },

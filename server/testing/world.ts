@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app'
 import { hashPassword } from '../auth/passwords'
 import type { SmsProvider } from '../auth/sms'
+import type { RegisteredOp } from '../http/ops'
 import type { Services } from '../services'
 import { defaultSettings, type Settings } from '../settings'
 
@@ -46,12 +47,12 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
   let log = ''
   logStream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
 
-  const built: { app: FastifyInstance; services: Services } = await buildService(
+  const built: { app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] } = await buildService(
     { ...defaultSettings, dataDir, seedDemo: false, logLevel: 'info', ...overrides },
     // With `logSms` the codes go where they go in development: to the log.
     { now: () => now, sms: options.logSms ? undefined : sms, logStream },
   )
-  const { app, services } = built
+  const { app, services, operations } = built
 
   async function call(method: 'GET' | 'POST', url: string, form?: Form | string, token?: string): Promise<Json> {
     const payload = form === undefined ? undefined : typeof form === 'string' ? form : new URLSearchParams(toText(form)).toString()
@@ -102,6 +103,8 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
   const world = {
     app,
     services,
+    /** Every operation with its schema, for tables over all of them. */
+    operations,
     dataDir,
     sent,
     log: () => log,
