@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import type { App } from 'vue'
@@ -54,3 +54,43 @@ it('sends the start screen five requests first, without the session, and restore
   expect(document.body.textContent).toContain('轮椅选购')
   expect(tokenHeader()).toBe('stored')
 })
+
+it.each(['/index.html', '/no-such-screen'])(
+  'a start at %s, which no screen has, starts as "/" does',
+  async (path) => {
+    server.use(
+      http.post(`${API}/api/informationInfo`, async ({ request }) => {
+        const entry = { what: 'POST', token: request.headers.get('token') }
+        sent.push(entry)
+        entry.what = `POST ${await request.text()}`
+        return HttpResponse.json({ code: 0, informationList: [{ id: 1, title: '轮椅选购' }] })
+      }),
+      http.get(`${API}/api/queryBannerByType`, ({ request }) => {
+        sent.push({
+          what: `GET ${new URL(request.url).search}`,
+          token: request.headers.get('token'),
+        })
+        return HttpResponse.json({ code: 0, bannerList: [] })
+      }),
+    )
+    const history = createMemoryHistory()
+    history.replace(path)
+    document.body.innerHTML = '<div id="app"></div>'
+    // The router says once that the address matches nothing; the start then leaves it.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    app = await startApp({ history, path })
+    await flushPromises()
+    expect(warn.mock.calls.flat().join('')).toContain(path)
+    warn.mockRestore()
+    expect(sent.map((s) => s.what)).toEqual([
+      'POST type=0&page=1&limit=10&title=',
+      'GET ?type=0',
+      'GET ?type=1',
+      'GET ?type=2',
+      'GET ?type=3',
+    ])
+    expect(history.location).toBe('/Information')
+    expect(document.body.textContent).toContain('轮椅选购')
+    expect(document.querySelector('[aria-current="page"]')?.textContent).toContain('资讯')
+  },
+)

@@ -1,6 +1,6 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import type { RouterHistory } from 'vue-router'
+import { createWebHistory, type RouterHistory } from 'vue-router'
 import App from './App.vue'
 import { resetClient } from './api/client'
 import { bus } from './composables/bus'
@@ -36,7 +36,13 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   // Before anything is drawn; after a restart it follows what the storage holds now.
   applyElderMode()
   const path = options.path ?? window.location.pathname
-  const atStart = isStartAddress(path)
+  const history = options.history ?? createWebHistory()
+  const router = createAppRouter(history)
+  // A first address no screen has (a host opening "/index.html" from its own files, a stale
+  // link) starts as "/" would, rather than on an empty screen area.
+  const unknown = router.resolve(path).matched.length === 0
+  if (unknown) history.replace('/')
+  const atStart = unknown || isStartAddress(path)
   if (atStart) {
     sendStartRequests()
     // One turn of the event loop lets the client hand the five requests to the network before
@@ -47,7 +53,6 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   const pinia = createPinia()
   app.use(pinia)
   const store = useStore(pinia)
-  const router = createAppRouter(options.history)
   app.use(router)
   if (!atStart) connectClient(store, router)
   await router.isReady()
