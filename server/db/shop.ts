@@ -47,6 +47,7 @@ interface BillRow {
   id: number
   bill_no: string
   order_id: number
+  user_id: number
   status: string
   expires_at: number
 }
@@ -56,7 +57,7 @@ export interface ProductFilter {
   isoid: number | null
   useenvironmentid: number | null
   situationid: number | null
-  /** Inclusive price band in fen; both ends or neither. */
+  /** Price band in fen, `low` included and `high` not, so adjoining bands never share a product. */
   band: { low: number; high: number } | null
 }
 
@@ -70,6 +71,13 @@ function listedCommodity(r: ListedCommodity) {
 }
 
 export const yuan = (fen: number) => fen / 100
+
+/** A decimal amount of yuan ("19.9", "100", "0.05") in fen, read from its digits without floats. */
+export function fenOf(amount: string): number | null {
+  const m = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/.exec(amount.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
 
 export function commodityRecord(r: Omit<CommodityRow, 'createtime'> | CommodityRow) {
   return {
@@ -94,7 +102,8 @@ interface CommentRow {
   nikename: string
 }
 
-export type BillOutcome = 'paid' | 'unknown' | 'already-paid' | 'expired' | 'order-settled'
+export type BillOutcome =
+  'paid' | 'unknown' | 'already-paid' | 'expired' | 'voided' | 'order-settled'
 
 /** Filter vocabularies, products, product comments and favourites, orders and bills. */
 export function createShop(db: Db) {
@@ -107,7 +116,7 @@ export function createShop(db: Db) {
         f.has('iso') ? 'iso_id = @isoid' : '',
         f.has('environment') ? 'useenvironment_id = @useenvironmentid' : '',
         f.has('situation') ? 'situation_id = @situationid' : '',
-        f.has('band') ? 'price_fen BETWEEN @low AND @high' : '',
+        f.has('band') ? 'price_fen >= @low AND price_fen < @high' : '',
       ].filter(Boolean)
       return `SELECT id, commodityname, price_fen, image FROM commodities ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
         ORDER BY id LIMIT @limit OFFSET @offset`
@@ -183,7 +192,10 @@ export function createShop(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     bill: db.prepare<[string], BillRow>(
-      'SELECT id, bill_no, order_id, status, expires_at FROM bills WHERE bill_no = ?',
+      'SELECT id, bill_no, order_id, user_id, status, expires_at FROM bills WHERE bill_no = ?',
+    ),
+    voidOpenBills: db.prepare<[number]>(
+      `UPDATE bills SET status = 'void' WHERE order_id = ? AND status = 'pending'`,
     ),
     payBill: db.prepare<[number, number, number]>(
       `UPDATE bills SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' AND expires_at > ?`,
@@ -205,10 +217,12 @@ export function createShop(db: Db) {
    * Pays a bill and its order in one transaction. Both updates are conditional, so however many
    * confirmations of one bill (or of two bills of one order) arrive, the order is paid once.
    */
-  const confirmBill = tx(db, (billNo: string, now: number): BillOutcome => {
+  const confirmBill = tx(db, (billNo: string, userId: number, now: number): BillOutcome => {
     const bill = s.bill.get(billNo)
-    if (!bill) return 'unknown'
+    // Somebody else's bill reads as unknown: nobody pays, or learns of, a bill not their own.
+    if (!bill || bill.user_id !== userId) return 'unknown'
     if (bill.status === 'paid') return 'already-paid'
+    if (bill.status === 'void') return 'voided'
     if (bill.expires_at <= now) return 'expired'
     if (s.payBill.run(now, bill.id, now).changes !== 1) return 'already-paid'
     // The order was paid through another of its bills: undo this bill's payment with the rollback.
@@ -317,28 +331,26 @@ export function createShop(db: Db) {
           description: r.description,
         },
       })),
-    insertBill: (b: {
-      billNo: string
-      orderId: number
-      userId: number
-      channel: string
-      totalFen: number
-      now: number
-      expiresAt: number
-    }) =>
-      void s.insertBill.run(
-        b.billNo,
-        b.orderId,
-        b.userId,
-        b.channel,
-        b.totalFen,
-        b.now,
-        b.expiresAt,
-      ),
+    /** A new bill for the order; its earlier open bills can no longer be paid. */
+    insertBill: tx(
+      db,
+      (b: {
+        billNo: string
+        orderId: number
+        userId: number
+        channel: string
+        totalFen: number
+        now: number
+        expiresAt: number
+      }): void => {
+        s.voidOpenBills.run(b.orderId)
+        s.insertBill.run(b.billNo, b.orderId, b.userId, b.channel, b.totalFen, b.now, b.expiresAt)
+      },
+    ),
 
-    confirmBill(billNo: string, now: number): BillOutcome {
+    confirmBill(billNo: string, userId: number, now: number): BillOutcome {
       try {
-        return confirmBill(billNo, now)
+        return confirmBill(billNo, userId, now)
       } catch (e) {
         if (e instanceof Settled) return 'order-settled'
         throw e

@@ -1,19 +1,38 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { Refusal, texts } from '../http/envelope'
+import type { FastifyRequest } from 'fastify'
+import { tokenOf } from '../auth/sessions'
+import { digest } from '../auth/tokens'
+import type { UserRow } from '../db/accounts'
+import { Refusal, sessionCode, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/shop'
 import type { Services } from '../services'
-import { yuan } from '../db/shop'
+import { fenOf, yuan } from '../db/shop'
 import { idOrNull } from './rehab'
 
 /** How long a prepared bill can be paid, in seconds (what the gateway reads as `bill_timeout`). */
 export const billTimeoutSeconds = 30 * 60
 
-const fen = (amount: string) => Math.round(Number(amount) * 100)
+const { minimum: fewest, maximum: most } = s.quantityRange
+export const quantityRefusal = `购买数量须为${fewest}到${most}之间的整数`
+
+/** The quantity as typed: digits only (no sign, fraction or exponent), inside the range. */
+export function quantityOf(text: string): number {
+  const value = /^[0-9]{1,4}$/.test(text.trim()) ? Number(text.trim()) : NaN
+  if (!Number.isInteger(value) || value < fewest || value > most) throw new Refusal(quantityRefusal)
+  return value
+}
 
 function orderNumber(now: number): string {
   const d = new Date(now)
-  const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
+  const stamp = [
+    d.getUTCFullYear(),
+    d.getUTCMonth() + 1,
+    d.getUTCDate(),
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+  ]
     .map((n) => String(n).padStart(2, '0'))
     .join('')
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
@@ -22,9 +41,21 @@ function orderNumber(now: number): string {
 export function shopRoutes(op: OpRegistrar, svc: Services): void {
   const { shop } = svc
 
+  /** The signed-in user, as the operations that act for one require it. */
+  function sessionUserOf(request: FastifyRequest): UserRow {
+    const token = tokenOf(request)
+    if (!token) throw new Refusal(texts.tokenMissing, sessionCode)
+    const user =
+      token.length <= 128 ? svc.accounts.userByToken(digest(token), svc.now()) : undefined
+    if (!user) throw new Refusal(texts.tokenInvalid, sessionCode)
+    return user
+  }
+
   op.open('GET', '/api/queryBrand', s.queryBrand, () => ({ brandList: shop.brands() }))
   op.open('GET', '/api/queryIso', s.queryIso, () => ({ isoList: shop.isos() }))
-  op.open('GET', '/api/querySituation', s.querySituation, () => ({ situationList: shop.situations() }))
+  op.open('GET', '/api/querySituation', s.querySituation, () => ({
+    situationList: shop.situations(),
+  }))
   op.open('GET', '/api/queryUseEnvironment', s.queryUseEnvironment, () => ({
     useEnvironmentList: shop.environments(),
   }))
@@ -33,7 +64,9 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     const low = q.lowestPrice ?? ''
     const high = q.maxPrice ?? ''
     // A band needs both ends; one end alone is read as no band, as the app never sends one alone.
-    const band = low !== '' && high !== '' ? { low: fen(low), high: fen(high) } : null
+    const lowFen = fenOf(low)
+    const highFen = fenOf(high)
+    const band = lowFen !== null && highFen !== null ? { low: lowFen, high: highFen } : null
     const filter = {
       brandid: idOrNull(q.brandid),
       isoid: idOrNull(q.isoid),
@@ -42,11 +75,19 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
       band,
     }
     const unfiltered =
-      !band && filter.brandid === null && filter.isoid === null && filter.useenvironmentid === null && filter.situationid === null
+      !band &&
+      filter.brandid === null &&
+      filter.isoid === null &&
+      filter.useenvironmentid === null &&
+      filter.situationid === null
     const key = `products:${q.page}:${q.limit}`
     const cached = unfiltered ? svc.lists.get(key) : undefined
     if (cached) return cached
-    const answer = { code: 0, msg: texts.ok, page: { pageNum: q.page, pageSize: q.limit, list: shop.productPage(filter, q.page, q.limit) } }
+    const answer = {
+      code: 0,
+      msg: texts.ok,
+      page: { pageNum: q.page, pageSize: q.limit, list: shop.productPage(filter, q.page, q.limit) },
+    }
     return unfiltered ? svc.lists.put(key, answer) : answer
   })
 
@@ -70,22 +111,25 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
+  // The order keeps the product's price of this moment; nothing the client says about money is read.
   op.forUser('POST', '/api/createOrder', s.createOrder, (q, user) => {
+    const num = quantityOf(q.num)
     const commodity = shop.commodity(q.commodityid)
     if (!commodity) throw new Refusal('商品不存在')
     if (!user.address.trim()) throw new Refusal('请先填写收货地址')
     const orderno = orderNumber(svc.now())
+    const totalFen = commodity.price_fen * num
     shop.insertOrder({
       orderno,
       userId: user.id,
       commodityId: commodity.id,
-      num: q.num,
-      totalFen: commodity.price_fen * q.num,
+      num,
+      totalFen,
       address: user.address,
       username: user.nikename || user.phone,
       now: svc.now(),
     })
-    return { orderno }
+    return { orderno, totalfee: yuan(totalFen) }
   })
 
   op.forUser('POST', '/api/payAliWx', s.payAliWx, (q, user) => {
@@ -121,11 +165,15 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
   }))
 
   // The payment gateway's stand-in for browsers and tests; never answers in production mode.
-  op.open('GET', '/api/sandbox/status', s.sandboxStatus, () => ({ sandbox: !svc.settings.production }))
+  op.open('GET', '/api/sandbox/status', s.sandboxStatus, () => ({
+    sandbox: !svc.settings.production,
+  }))
 
-  op.open('POST', '/api/sandbox/confirmBill', s.confirmBill, (q) => {
+  // Open, so a malformed request is refused as such first; the bill's owner is checked below.
+  op.open('POST', '/api/sandbox/confirmBill', s.confirmBill, (q, _none, request) => {
     if (svc.settings.production) throw new Refusal('沙箱支付未开启')
-    const outcome = shop.confirmBill(q.billNo.trim(), svc.now())
+    const user = sessionUserOf(request)
+    const outcome = shop.confirmBill(q.billNo.trim(), user.id, svc.now())
     switch (outcome) {
       case 'paid':
         return { billNo: q.billNo.trim(), orderstatus: 'beforedeliver' }
@@ -135,6 +183,8 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
         throw new Refusal('账单已过期，请重新发起支付')
       case 'already-paid':
         throw new Refusal('账单已支付')
+      case 'voided':
+        throw new Refusal('账单已失效，请重新发起支付')
       case 'order-settled':
         throw new Refusal('订单已支付')
     }

@@ -26,13 +26,23 @@ export const queryProducthDetails = {
 }
 
 export const addCommodityCommnet = {
-  body: t.object({ commodityId: t.id(), content: t.str({ maxLength: 500 }) }, ['commodityId', 'content']),
+  body: t.object({ commodityId: t.id(), content: t.str({ maxLength: 500 }) }, [
+    'commodityId',
+    'content',
+  ]),
 }
 
 export const collecCommodity = { body: t.object({ commodityId: t.id() }, ['commodityId']) }
 
+/** The bounds of one order's quantity. */
+export const quantityRange = { minimum: 1, maximum: 999 } as const
+
+/**
+ * `num` travels as the text the buyer typed: the route reads it as a whole number itself, so a
+ * wrong quantity gets a refusal that says what is wrong instead of the general one.
+ */
 export const createOrder = {
-  body: t.object({ commodityid: t.id(), num: t.int({ minimum: 1, maximum: 999 }) }, ['commodityid', 'num']),
+  body: t.object({ commodityid: t.id(), num: t.str({ maxLength: 20 }) }, ['commodityid', 'num']),
 }
 
 export const payAliWx = {

@@ -7,6 +7,7 @@ const { server, http, HttpResponse } = fakeService()
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   server.resetHandlers()
+  localStorage.clear()
   document.body.innerHTML = ''
 })
 afterAll(() => server.close())
@@ -28,7 +29,7 @@ function sandbox(on: boolean, confirmed: string[] = []) {
       HttpResponse.json({ code: 0, msg: '成功', sandbox: on }),
     ),
     http.post(`${API}/api/sandbox/confirmBill`, async ({ request: r }) => {
-      confirmed.push(await r.text())
+      confirmed.push(`${await r.text()} token=${r.headers.get('token') ?? ''}`)
       return HttpResponse.json({
         code: 0,
         msg: '成功',
@@ -60,6 +61,7 @@ describe('sandbox payment gateway', () => {
     async (channel, label) => {
       const confirmed: string[] = []
       sandbox(true, confirmed)
+      localStorage.setItem('token', 'tok-1')
       const { dialog, button, onSuccess, onFailure } = await openSheet(channel)
       expect(
         document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent,
@@ -69,7 +71,8 @@ describe('sandbox payment gateway', () => {
       expect(dialog.contains(document.activeElement)).toBe(true)
       button('确认付款')?.click()
       await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce())
-      expect(confirmed).toEqual(['billNo=b-1'])
+      // The bill is paid for its owner only: the session goes with the confirmation.
+      expect(confirmed).toEqual(['billNo=b-1 token=tok-1'])
       expect(onFailure).not.toHaveBeenCalled()
       expect(document.querySelector('[role="dialog"]')).toBeNull()
     },

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { KEYS, storage } from '@/store/storage'
 import { CHANNELS, channelError, channelOf, type PaymentChannel } from '../paymentChannels'
 import type { PaymentError, PaymentRequest } from '../types'
 
@@ -70,9 +71,13 @@ type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; erro
 async function confirmBill(channel: PaymentChannel, billNo: string): Promise<Outcome> {
   let response: Response
   try {
+    // The service pays a bill for its owner only, so the confirmation carries the session.
     response = await fetch(api('api/sandbox/confirmBill'), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+        token: storage.get(KEYS.token) ?? '',
+      },
       body: new URLSearchParams({ billNo }).toString(),
     })
   } catch {
