@@ -19,6 +19,7 @@ import { Refusal, texts } from './http/envelope'
 import { createHotAnswers, serverWith } from './http/hotAnswers'
 import { registrar, type RegisteredOp } from './http/ops'
 import { finiteNumbers } from './http/validation'
+import { answerClientError } from './http/protocol'
 import { createStartPage, isStartPath } from './http/startPage'
 import { accountRoutes } from './routes/account'
 import { communityRoutes } from './routes/community'
@@ -65,6 +66,13 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error
 }
 
+function statusOf(error: unknown): number | undefined {
+  if (!(error instanceof Error)) return undefined
+  const status =
+    'statusCode' in error ? error.statusCode : 'status' in error ? error.status : undefined
+  return typeof status === 'number' ? status : undefined
+}
+
 /**
  * Builds the whole service on the data folder of `settings`: opens (and on first start creates,
  * migrates and seeds) the database, and registers every operation under "/lumaro/".
@@ -109,6 +117,11 @@ export async function buildService(
     ...(quietRequests(settings.logLevel)
       ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
       : {}),
+    // What the HTTP parser or the router refuses is answered in the envelope too.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send({ code: 400, msg: texts.badRequest })
+    },
     // The picture uploader requests "/lumaro//api/fastDFS".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: {
@@ -169,6 +182,11 @@ export async function buildService(
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(200).send({ code: 1, msg: texts.badInput })
       }
+    }
+    // The files folder refuses what is not a stored file (the folder itself, say) as not found.
+    const status = statusOf(error)
+    if (status === 403 || status === 404) {
+      return reply.code(404).send({ code: 404, msg: texts.notFound })
     }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ code: 500, msg: texts.internal })

@@ -17,6 +17,9 @@ export const texts = {
   tokenInvalid: 'token失效，请重新登录',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
+  badRequest: '请求格式不正确',
+  headersTooLarge: '请求头过大',
+  timedOut: '请求超时',
   internal: '服务器繁忙，请稍后再试',
 } as const
 
