@@ -7,7 +7,8 @@ export function safePictureUrl(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null
   let url: URL
   try {
-    url = new URL(value)
+    // The service may name its own pictures by path; they resolve against the page.
+    url = new URL(value, typeof location === 'undefined' ? 'http://localhost/' : location.href)
   } catch {
     return null
   }
