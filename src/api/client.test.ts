@@ -46,6 +46,16 @@ describe('envelope and failure values', () => {
       { ok: false, kind: 'refusal', msg: '没有权限', logged: true },
     ],
     [
+      'an object without a code, carrying a msg',
+      () => HttpResponse.json({ msg: '没有权限' }),
+      { ok: false, kind: 'refusal', msg: '没有权限', logged: true },
+    ],
+    [
+      'an object whose code is null',
+      () => HttpResponse.json({ code: null, msg: '没有权限' }),
+      { ok: false, kind: 'refusal', msg: '没有权限', logged: true },
+    ],
+    [
       'an answer that is not JSON',
       () => new HttpResponse('<html>oops</html>', { status: 200 }),
       { ok: false, kind: 'text', msg: '', logged: true },
@@ -127,20 +137,60 @@ describe('envelope and failure values', () => {
 
 describe('session messages', () => {
   it.each([
-    ['token失效，请重新登录', true],
-    ['token不能为空', true],
-    ['您的token失效，请重新登录', false],
-    ['token不能为空!', false],
-    ['登录失败', false],
-  ])('"%s" signs out: %s', async (msg, signsOut) => {
+    ['token失效，请重新登录', { code: 1 }, true],
+    ['token不能为空', { code: 1 }, true],
+    ['token不能为空', {}, true],
+    ['您的token失效，请重新登录', { code: 1 }, false],
+    ['token不能为空!', { code: 1 }, false],
+    ['登录失败', { code: 1 }, false],
+  ])('"%s" in %j signs out: %s', async (msg, envelope, signsOut) => {
     server.use(
-      http.post(`${API}/api/queryOrderByUserId`, () => HttpResponse.json({ code: 1, msg })),
+      http.post(`${API}/api/queryOrderByUserId`, () => HttpResponse.json({ ...envelope, msg })),
     )
     const steps = shell()
     const result = await post('/api/queryOrderByUserId', { page: 1, limit: 10 })
     expect(result.ok).toBe(false)
     expect(steps.onSessionLost).toHaveBeenCalledTimes(signsOut ? 1 : 0)
   })
+})
+
+describe('a request that cannot be prepared', () => {
+  it.each([
+    [
+      'a body the form encoder refuses',
+      () => post('/api/saveOpinion', { content: '\uD800' }),
+      'POST',
+      '/api/saveOpinion',
+    ],
+    [
+      'a path that is not well-formed text',
+      () => get('/api/queryBrand?x=\uDC00'),
+      'GET',
+      '/api/queryBrand',
+    ],
+    [
+      'a path that is no address',
+      () => get('http://[lumaro/api/queryBrand'),
+      'GET',
+      'http://[lumaro/api/queryBrand',
+    ],
+  ])(
+    '%s raises "错误的传参", sends nothing and is not logged',
+    async (_name, call, method, url) => {
+      let sent = 0
+      server.use(http.all('*', () => (sent++, HttpResponse.json({ code: 0 }))))
+      const steps = shell()
+      const result = await call()
+      expect(result).toEqual({
+        ok: false,
+        error: { kind: 'transport', method, url, message: '错误的传参' },
+      })
+      expect(steps.wrongParams).toHaveBeenCalledTimes(1)
+      expect(steps.setLoading.mock.calls.at(-1)).toEqual([false])
+      expect(steps.appendErrLog).not.toHaveBeenCalled()
+      expect(sent).toBe(0)
+    },
+  )
 })
 
 describe('before the shell is installed', () => {

@@ -23,12 +23,21 @@ class Failure extends Error {
   }
 }
 
-function parseEnvelope(text: unknown): (Envelope & Record<string, unknown>) | null {
+/** Stands for a request that never left: it failed while being prepared. */
+class Unprepared extends Failure {}
+
+export const WRONG_PARAMS = '错误的传参'
+
+/**
+ * Any JSON object is an envelope: one without a usable `code` is a refusal like any other, so its
+ * `msg` still reaches the caller and the session check.
+ */
+function parseEnvelope(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null
   try {
     const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value) && 'code' in value) {
-      return value as Envelope & Record<string, unknown>
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return value as Record<string, unknown>
     }
   } catch {
     // not JSON: handed on as text below
@@ -101,20 +110,22 @@ let ejectShell: (() => void) | null = null
 export function installShellSteps(steps: ShellSteps): boolean {
   if (shellInstalled) return false
   shellInstalled = true
-  const requestId = http.interceptors.request.use(
-    (cfg) => {
-      steps.setLoading(true)
+  // Whatever this step throws skips the sending and goes straight to the response steps' failure
+  // path, so a request that cannot be prepared is failed here, marked as never sent.
+  const requestId = http.interceptors.request.use((cfg) => {
+    steps.setLoading(true)
+    try {
       if (cfg.method === 'post' && cfg.data && typeof cfg.data === 'object') {
         cfg.data = formEncode(cfg.data as FormRecord)
       }
-      return cfg
-    },
-    (error: unknown) => {
+      checkAddress(http.getUri(cfg))
+    } catch {
       steps.wrongParams()
       steps.setLoading(false)
-      throw error
-    },
-  )
+      throw unprepared(cfg.method, cfg.url)
+    }
+    return cfg
+  })
   const responseId = http.interceptors.response.use(
     (response) => {
       steps.setLoading(false)
@@ -122,7 +133,7 @@ export function installShellSteps(steps: ShellSteps): boolean {
     },
     (error: unknown) => {
       steps.setLoading(false)
-      const value = error instanceof Failure ? error.value : null
+      const value = error instanceof Failure && !(error instanceof Unprepared) ? error.value : null
       if (value) {
         steps.appendErrLog(value)
         if (value.kind === 'refusal' && isSessionMessage(value.envelope.msg)) steps.onSessionLost()
@@ -159,32 +170,47 @@ export function tokenHeader(): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
-async function send<T>(run: () => Promise<AxiosResponse<unknown>>): Promise<ApiResult<T>> {
+/** An address that is not well-formed text or not a URL cannot be requested. */
+function checkAddress(address: string): void {
+  // Throws on a lone surrogate, which the browser would silently turn into another character.
+  encodeURI(address)
+  new URL(address, typeof location !== 'undefined' ? location.href : 'http://localhost/')
+}
+
+function unprepared(method: string | undefined, url: string | undefined): Unprepared {
+  return new Unprepared({
+    kind: 'transport',
+    method: (method ?? 'get').toUpperCase(),
+    url: pathOf(url),
+    message: WRONG_PARAMS,
+  })
+}
+
+async function send<T>(
+  method: 'get' | 'post',
+  path: string,
+  run: () => Promise<AxiosResponse<unknown>>,
+): Promise<ApiResult<T>> {
   try {
     const response = await run()
     return { ok: true, data: response.data as Envelope & T }
   } catch (error) {
     if (error instanceof Failure) return { ok: false, error: error.value }
-    return {
-      ok: false,
-      error: {
-        kind: 'transport',
-        method: '',
-        url: '',
-        message: error instanceof Error ? error.message : '错误的传参',
-      },
-    }
+    // Only a request that could not even be handed to the client ends here.
+    return { ok: false, error: unprepared(method, path).value }
   }
 }
 
 /** GET of "/api/..." with a query string the caller has already built. */
 export function get<T>(path: string): Promise<ApiResult<T>> {
-  return send<T>(() => http.get(path))
+  return send<T>('get', path, () => http.get(path))
 }
 
 /** POST of "/api/..." with a record (form-encoded) or a text already form-encoded (sent as is). */
 export function post<T>(path: string, body: FormRecord | string = {}): Promise<ApiResult<T>> {
-  return send<T>(() => http.post(path, typeof body === 'string' ? body : encodeUnlessShell(body)))
+  return send<T>('post', path, () =>
+    http.post(path, typeof body === 'string' ? body : encodeUnlessShell(body)),
+  )
 }
 
 // Before the shell's request step exists, a record body still has to travel form-encoded.

@@ -9,7 +9,7 @@ export interface Envelope {
  * screens that show the failure's `msg` show an empty line for the other two.
  */
 export type FailureValue =
-  | { kind: 'refusal'; envelope: Envelope & Record<string, unknown> }
+  | { kind: 'refusal'; envelope: { code?: unknown; msg?: unknown } & Record<string, unknown> }
   | { kind: 'text'; text: string }
   | { kind: 'transport'; method: string; url: string; message: string }
 
