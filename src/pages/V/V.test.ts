@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { UserInfo } from '@/api/records'
+import { resetClient } from '@/api/client'
+import { bus } from '@/composables/bus'
+import type { ToastOptions } from '@/composables/overlayTypes'
+import { platform, type UploadCompletion } from '@/platform'
+import { useStore } from '@/store'
+import { API, fakeService } from '@/test/fakeService'
+import { mountShell } from '@/test/mountShell'
+import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import V from './V.vue'
+
+const { server, http, HttpResponse } = fakeService()
+const MyInfo = defineComponent({ name: 'MyInfo', render: () => h('p', 'MyInfo') })
+const routes = [
+  { path: '/MyInfo', name: 'MyInfo', component: MyInfo },
+  { path: '/V', name: 'V', component: V },
+]
+const doc = (n: number) => `http://localhost:8070/lumaro/files/d${n}.png`
+
+let toasts: ToastOptions[]
+let bodies: string[]
+function certification(reply: object) {
+  server.use(
+    http.post(`${API}/api/getCertification`, async ({ request }) => {
+      bodies.push(await request.text())
+      return HttpResponse.json(reply)
+    }),
+  )
+}
+/** Each pick uploads and answers with the next of the given answers. */
+function uploads(...answers: object[]) {
+  vi.spyOn(platform, 'pickImage').mockResolvedValue('picked.png')
+  let n = 0
+  vi.spyOn(platform, 'uploadFile').mockImplementation(() =>
+    Promise.resolve<UploadCompletion>({ status: 200, text: JSON.stringify(answers[n++]) }),
+  )
+}
+
+async function open(user: UserInfo = sessionUser()) {
+  persistSession(user)
+  vi.spyOn(window.history, 'state', 'get').mockReturnValue({ back: '/MyInfo' })
+  const shell = await mountShell(routes, '/MyInfo')
+  bus.on('toast', (t) => toasts.push(t))
+  await shell.router.push('/V')
+  await flushPromises()
+  return { ...shell, store: useStore() }
+}
+const field = (w: VueWrapper, id: string) => w.get<HTMLInputElement>(`#${id}`)
+const addBox = (w: VueWrapper, n: number) => w.get(`[aria-label$="资质图片${n}"]`)
+async function fill(w: VueWrapper) {
+  await field(w, 'v-relname').setValue('阳光康复中心')
+  await field(w, 'v-idcard').setValue('110101199001011234')
+}
+async function add(w: VueWrapper, n: number) {
+  await addBox(w, n).trigger('click')
+  await flushPromises()
+}
+const submit = async (w: VueWrapper) => {
+  await w.get('.v-form__submit').trigger('click')
+  await flushPromises()
+}
+const stored = () => JSON.parse(localStorage.getItem('userinfo') ?? 'null') as UserInfo
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeEach(() => {
+  localStorage.clear()
+  toasts = []
+  bodies = []
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  server.resetHandlers()
+  resetClient()
+  bus.reset()
+  document.body.innerHTML = ''
+})
+afterAll(() => server.close())
+
+describe('the certification form', () => {
+  it('with the second picture missing shows "请填写完整数据" and sends nothing', async () => {
+    uploads({ code: 0, imgUrl: doc(1) })
+    certification({ code: 0, msg: '成功' })
+    const { wrapper } = await open()
+    await fill(wrapper)
+    await add(wrapper, 1)
+    await submit(wrapper)
+    expect(toasts).toEqual([{ title: '请填写完整数据', content: '请填写完整数据', icon: 'err' }])
+    expect(bodies).toEqual([])
+  })
+
+  it('sends the five fields in order; "修改成功", status 2 only then, and back', async () => {
+    uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) })
+    certification({ code: 0, msg: '成功' })
+    const { wrapper, router, store } = await open(sessionUser({ status: 1 }))
+    expect(field(wrapper, 'v-phone').element.value).toBe('13900000007')
+    await fill(wrapper)
+    await add(wrapper, 1)
+    await add(wrapper, 2)
+    expect(wrapper.findAll('img.v-form__preview').map((i) => i.attributes('src'))).toEqual([
+      doc(1),
+      doc(2),
+    ])
+    expect(store.userinfo?.status).toBe(1)
+    await wrapper.get('.v-form__submit').trigger('click')
+    await wrapper.get('.v-form__submit').trigger('click')
+    await flushPromises()
+
+    expect(bodies).toEqual([
+      new URLSearchParams([
+        ['relName', '阳光康复中心'],
+        ['phone', '13900000007'],
+        ['idCard', '110101199001011234'],
+        ['skillBook1', doc(1)],
+        ['skillBook2', doc(2)],
+      ]).toString(),
+    ])
+    expect(toasts).toEqual([{ title: '修改成功', content: '修改成功' }])
+    expect(store.userinfo?.status).toBe(2)
+    expect(stored()).toMatchObject({ status: 2, token: 'tok-7' })
+    expect(store.loading).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/MyInfo')
+  })
+
+  it('"修改失败" keeps every value and the session status; the number is refilled on the next showing', async () => {
+    uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) })
+    certification({ code: 1, msg: '图片地址不正确' })
+    const { wrapper, router, store } = await open()
+    await fill(wrapper)
+    await add(wrapper, 1)
+    await add(wrapper, 2)
+    await field(wrapper, 'v-phone').setValue('13700000000')
+    await submit(wrapper)
+    expect(toasts).toEqual([{ title: '修改失败', content: '图片地址不正确', icon: 'err' }])
+    expect(store.userinfo?.status).toBe(0)
+    expect(field(wrapper, 'v-relname').element.value).toBe('阳光康复中心')
+    expect(wrapper.findAll('img.v-form__preview')).toHaveLength(2)
+
+    await router.push('/MyInfo')
+    await router.push('/V')
+    await flushPromises()
+    expect(field(wrapper, 'v-phone').element.value).toBe('13900000007')
+    expect(field(wrapper, 'v-idcard').element.value).toBe('110101199001011234')
+  })
+
+  it('a refused upload keeps the slot as it was; a cancelled picker changes nothing', async () => {
+    uploads({ code: 0, imgUrl: doc(1) }, { code: 1, msg: '图片内容为空' })
+    const { wrapper, store } = await open()
+    await add(wrapper, 1)
+    await add(wrapper, 1)
+    expect(toasts).toEqual([{ title: '上传失败', content: '失败:图片内容为空', icon: 'err' }])
+    expect(wrapper.get('img.v-form__preview').attributes('src')).toBe(doc(1))
+    expect(addBox(wrapper, 1).attributes('aria-label')).toBe('更换资质图片1')
+
+    vi.spyOn(platform, 'pickImage').mockResolvedValue(null)
+    await add(wrapper, 2)
+    expect(store.loading).toBe(false)
+    expect(wrapper.findAll('img.v-form__preview')).toHaveLength(1)
+  })
+})
