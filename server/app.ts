@@ -119,7 +119,7 @@ export async function buildService(
       : {}),
     // What the HTTP parser or the router refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ code: 400, msg: texts.badRequest })
     },
     // The picture uploader requests "/lumaro//api/fastDFS".

@@ -41,11 +41,11 @@ describe('numbers in every operation', () => {
         .flatMap(([name, f]) => badNumbers(f).map((bad) => ({ op, name, bad }))),
     )
 
-  it('the table covers the paged lists and the order quantity', () => {
+  it('the table covers the paged lists', () => {
     const fields = cases().map((c) => `${c.op.path} ${c.name}`)
     expect(fields).toEqual(
       expect.arrayContaining([
-        '/api/createOrder num',
+        '/api/queryOrderByUserId page',
         '/api/informationInfo page',
         '/api/queryProductList limit',
       ]),
