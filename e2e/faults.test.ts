@@ -17,3 +17,32 @@ for (const address of ['/index.html', '/no-such-screen']) {
     await expectAccessible(page)
   })
 }
+
+test('offline, an article whose screen was never loaded says the network failed; a retry opens it', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/')
+  const row = page.locator('#app .article-row').first()
+  await expect(row).toBeVisible()
+  await context.setOffline(true)
+  await row.click()
+  await expect(page.locator('.toast__title')).toHaveText('页面打开失败')
+  await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
+  await expect(page).toHaveURL(/\/Information$/)
+  await page.locator('.toast').click()
+
+  await context.setOffline(false)
+  await row.click()
+  await expect(page).toHaveURL(/\/Information\/Details\?id=\d+$/)
+  await expect(page.getByRole('heading', { level: 2 })).toBeVisible()
+})
+
+test('a list page lost to the network says why in its toast', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('#app .article-row')).toHaveCount(10)
+  await page.route('**/lumaro/api/informationInfo', (route) => route.abort('internetdisconnected'))
+  await page.getByRole('tab', { name: '康复' }).click()
+  await expect(page.locator('.toast__title')).toHaveText('加载列表失败')
+  await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
+})

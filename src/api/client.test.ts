@@ -9,7 +9,7 @@ import {
   setTokenHeader,
   type ShellSteps,
 } from './client'
-import { failureMsg, type FailureValue } from './types'
+import { failureMsg, failureText, type FailureValue } from './types'
 import { API, fakeService } from '@/test/fakeService'
 
 const { server, http, HttpResponse } = fakeService()
@@ -32,7 +32,14 @@ function shell() {
 }
 
 describe('envelope and failure values', () => {
-  type Outcome = { ok: boolean; kind?: FailureValue['kind']; msg: string; logged: boolean }
+  /** `msg` is what the failure carries; `shown` is what its failure toast says under the title. */
+  type Outcome = {
+    ok: boolean
+    kind?: FailureValue['kind']
+    msg: string
+    shown?: string
+    logged: boolean
+  }
   const cases: [string, () => Response | Promise<Response>, Outcome][] = [
     [
       'code number 0',
@@ -68,12 +75,12 @@ describe('envelope and failure values', () => {
     [
       'HTTP 500',
       () => HttpResponse.json({ code: 0 }, { status: 500 }),
-      { ok: false, kind: 'transport', msg: '', logged: true },
+      { ok: false, kind: 'transport', msg: '', shown: '服务暂时不可用,请稍后再试', logged: true },
     ],
     [
       'network failure',
       () => HttpResponse.error(),
-      { ok: false, kind: 'transport', msg: '', logged: true },
+      { ok: false, kind: 'transport', msg: '', shown: '网络连接失败,请检查网络', logged: true },
     ],
   ]
 
@@ -85,6 +92,7 @@ describe('envelope and failure values', () => {
     if (!result.ok) {
       expect(result.error.kind).toBe(outcome.kind)
       expect(failureMsg(result.error)).toBe(outcome.msg)
+      expect(failureText(result.error)).toBe(outcome.shown ?? outcome.msg)
     }
     expect(steps.appendErrLog).toHaveBeenCalledTimes(outcome.logged ? 1 : 0)
     const logged = JSON.stringify(steps.appendErrLog.mock.calls)

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { config } from '@/config'
 import { formEncode, type FormRecord } from './form'
-import type { ApiResult, Envelope, FailureValue } from './types'
+import { TRANSPORT_MESSAGES, type ApiResult, type Envelope, type FailureValue } from './types'
 
 export const SESSION_MESSAGES = ['token失效，请重新登录', 'token不能为空'] as const
 
@@ -26,7 +26,7 @@ class Failure extends Error {
 /** Stands for a request that never left: it failed while being prepared. */
 class Unprepared extends Failure {}
 
-export const WRONG_PARAMS = '错误的传参'
+const WRONG_PARAMS = TRANSPORT_MESSAGES.wrongParams
 
 /**
  * Any JSON object is an envelope: one without a usable `code` is a refusal like any other, so its
@@ -82,7 +82,7 @@ http.interceptors.response.use(
     if (error instanceof AxiosError) {
       const message =
         error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT
-          ? 'timeout of 30000ms exceeded'
+          ? TRANSPORT_MESSAGES.timeout
           : error.message || 'Network Error'
       throw transport(error.config, message)
     }

@@ -21,3 +21,23 @@ export function failureMsg(failure: FailureValue): string {
   const msg = failure.envelope.msg
   return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
 }
+
+/** Texts of the client's own transport failures, so the reason can be told apart. */
+export const TRANSPORT_MESSAGES = {
+  wrongParams: '错误的传参',
+  timeout: 'timeout of 30000ms exceeded',
+} as const
+
+/**
+ * What a failure toast shows under its title: the service's text for a refusal; for a request
+ * that got no usable answer, a short reason the user can act on instead of an empty line.
+ */
+export function failureText(failure: FailureValue): string {
+  if (failure.kind !== 'transport') return failureMsg(failure)
+  if (failure.message === TRANSPORT_MESSAGES.wrongParams) return '错误的传参'
+  if (failure.message === TRANSPORT_MESSAGES.timeout) return '网络超时,请稍后再试'
+  if (/^HTTP \d+$/.test(failure.message)) return '服务暂时不可用,请稍后再试'
+  return NETWORK_FAILED
+}
+
+export const NETWORK_FAILED = '网络连接失败,请检查网络'

@@ -1,6 +1,6 @@
 import { useAttrs } from 'vue'
 import type { FailureValue } from '@/api/types'
-import { failureMsg } from '@/api/types'
+import { failureText } from '@/api/types'
 import { bus } from './bus'
 import type { ConfirmOptions, ToastOptions } from './overlayTypes'
 
@@ -8,9 +8,12 @@ export function toast(options: ToastOptions): void {
   bus.emit('toast', options)
 }
 
-/** The usual failure toast: the title names what failed, the content is the service's text. */
+/**
+ * The usual failure toast: the title names what failed, the content is the service's text, or
+ * why no answer came (the network, a time-out).
+ */
 export function toastFailure(title: string, failure: FailureValue): void {
-  bus.emit('toast', { title, content: failureMsg(failure), icon: 'err' })
+  bus.emit('toast', { title, content: failureText(failure), icon: 'err' })
 }
 
 export function confirm(options: ConfirmOptions): void {
