@@ -64,8 +64,9 @@ export const all = (selector: string) => [...document.querySelectorAll<HTMLEleme
 export const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim() ?? '')
 
 export function button(name: string): HTMLButtonElement {
+  const squeeze = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, '')
   const found = all('button').find(
-    (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+    (b) => squeeze(b.getAttribute('aria-label') ?? b.textContent) === squeeze(name),
   )
   if (!found) throw new Error(`no button named ${name}`)
   return found as HTMLButtonElement

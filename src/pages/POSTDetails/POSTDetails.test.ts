@@ -1,0 +1,230 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { setupServer } from 'msw/node'
+import { delay, http, HttpResponse } from 'msw'
+import { resetClient } from '@/api/client'
+import { bus } from '@/composables/bus'
+import { routes } from '@/router/routes'
+import { API } from '@/test/fakeService'
+import { mountShell } from '@/test/mountShell'
+import {
+  $,
+  all,
+  button,
+  postEntry,
+  preload,
+  reply,
+  settle,
+  tap,
+  texts,
+  toastText,
+  type,
+} from '@/test/community'
+
+const sent: string[] = []
+let replies: Record<string, ReturnType<typeof reply>[]> = {}
+let refuse = new Set<string>()
+/** Milliseconds the details of a post take to arrive. */
+let slow: Record<string, number> = {}
+
+const details = (id: string) =>
+  postEntry(Number(id), {
+    image: JSON.stringify(['http://localhost:8070/lumaro/files/a.png', 'javascript:alert(1)', 7]),
+    ...{ checknum: 9, seegoodnum: 5, attentionnum: 3 },
+  })
+
+const server = setupServer(
+  http.get(`${API}/api/postInfoDetailed`, async ({ request }) => {
+    const id = new URL(request.url).searchParams.get('postInfoId') ?? ''
+    sent.push(`postInfoDetailed ${id}`)
+    if (slow[id]) await delay(slow[id])
+    if (refuse.has('postInfoDetailed')) return HttpResponse.json({ code: 1, msg: '帖子不存在' })
+    return HttpResponse.json({ code: 0, dto: details(id) })
+  }),
+  http.get(`${API}/api/checkPostInfoCommnet`, ({ request }) => {
+    const id = new URL(request.url).searchParams.get('postInfoId') ?? ''
+    sent.push(`checkPostInfoCommnet ${id}`)
+    if (refuse.has('checkPostInfoCommnet')) return HttpResponse.json({ code: 1, msg: '忙' })
+    return HttpResponse.json({ code: 0, userPostInfoCommentDTOList: replies[id] ?? [] })
+  }),
+  ...['gootAtPostInfo', 'storePostInfo', 'commentPostInfo'].map((op) =>
+    http.post(`${API}/api/${op}`, async ({ request }) => {
+      const body = await request.text()
+      sent.push(`${op} ${body}`)
+      if (refuse.has(op)) return HttpResponse.json({ code: 1, msg: '已经点过赞了' })
+      if (op === 'commentPostInfo') {
+        const form = new URLSearchParams(body)
+        const id = form.get('postInfoId') ?? ''
+        replies[id] = [...(replies[id] ?? []), reply(9, form.get('comment') ?? '')]
+      }
+      return HttpResponse.json({ code: 0 })
+    }),
+  ),
+  // The screens passed through on the way (a user zone, the start screen) get empty answers.
+  http.all(`${API}/api/*`, () => HttpResponse.json({ code: 0 })),
+)
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  await preload('/POSTDetails', '/UserZone', '/Information')
+})
+afterEach(() => {
+  sent.length = 0
+  replies = {}
+  refuse = new Set()
+  slow = {}
+  bus.reset()
+  resetClient()
+  document.body.innerHTML = ''
+})
+afterAll(() => server.close())
+
+async function open(path = '/POSTDetails?id=1') {
+  const shell = await mountShell(routes, path)
+  await settle()
+  return shell
+}
+const field = () => $<HTMLInputElement>('.post-details__reply-field')
+async function enter(text: string) {
+  type('.post-details__reply-field', text)
+  field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+  await settle()
+}
+const floors = () => texts('.post-details__floor')
+const acts = () => sent.filter((s) => !s.startsWith('postInfoDetailed') && !s.startsWith('check'))
+
+describe('post details', () => {
+  it('loads the post and its replies on every showing, and nothing without an id', async () => {
+    replies['1'] = Array.from({ length: 10 }, (_, i) => reply(i + 1, `第${i + 1}条`))
+    const { router } = await open()
+    expect(sent).toEqual(['postInfoDetailed 1', 'checkPostInfoCommnet 1'])
+    expect($('.post-details__title').textContent).toBe('帖子1')
+    expect(floors()[0]).toBe('1楼')
+    expect(floors()[9]).toBe('10楼')
+    // Only web addresses of the picture list are shown.
+    expect(all('.post-details__picture').map((i) => i.getAttribute('src'))).toEqual([
+      'http://localhost:8070/lumaro/files/a.png',
+    ])
+    await router.push('/UserZone?uid=101')
+    await settle()
+    await router.push('/POSTDetails?id=2')
+    await settle()
+    expect(sent.slice(2)).toEqual(['postInfoDetailed 2', 'checkPostInfoCommnet 2'])
+    await router.push('/Information')
+    await settle()
+    sent.length = 0
+    await router.push('/POSTDetails')
+    await settle()
+    expect(sent).toEqual([])
+  })
+
+  it('drops the answer of an earlier post arriving after the current one', async () => {
+    slow = { '1': 60 }
+    const { router } = await open()
+    await router.push('/UserZone?uid=5')
+    await router.push('/POSTDetails?id=2')
+    await settle()
+    await new Promise((r) => setTimeout(r, 80))
+    await settle()
+    expect($('.post-details__title').textContent).toBe('帖子2')
+  })
+
+  it.each([
+    ['empty', '', [], ['温馨提示', '请输入内容哦!!!']],
+    [
+      'blank',
+      '   ',
+      ['commentPostInfo postInfoId=1&comment=%20%20%20'],
+      ['评论成功', '评论成功,感谢你的参与评论!'],
+    ],
+  ])('an %s reply', async (_name, text, requests, toast) => {
+    await open()
+    await enter(text)
+    expect(acts()).toEqual(requests)
+    expect(toastText()).toEqual(toast)
+  })
+
+  it('sends a reply, empties the input and shows the new list; the card count stays', async () => {
+    await open()
+    await enter('说得好')
+    expect(field().value).toBe('')
+    expect(texts('.post-details__reply-text')).toEqual(['说得好'])
+    expect(sent.filter((s) => s.startsWith('postInfoDetailed'))).toHaveLength(1)
+    expect($('.post-details__info').textContent).toContain('2')
+  })
+
+  it('keeps the text of a failed reply', async () => {
+    refuse.add('commentPostInfo')
+    await open()
+    await enter('说得好')
+    expect(toastText()).toEqual(['提交评论失败', '已经点过赞了'])
+    expect(field().value).toBe('说得好')
+  })
+
+  it('sends one reply per Enter until answered', async () => {
+    await open()
+    type('.post-details__reply-field', '一次')
+    field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+    field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+    await settle()
+    expect(acts()).toEqual([`commentPostInfo postInfoId=1&comment=${encodeURIComponent('一次')}`])
+  })
+
+  it('keeps a reply draft per post', async () => {
+    const { router } = await open()
+    type('.post-details__reply-field', '给一号')
+    await router.push('/UserZone?uid=1')
+    await settle()
+    await router.push('/POSTDetails?id=2')
+    await settle()
+    expect(field().value).toBe('')
+    await enter('给二号')
+    await router.push('/UserZone?uid=1')
+    await settle()
+    await router.push('/POSTDetails?id=1')
+    await settle()
+    expect(field().value).toBe('给一号')
+    expect(acts()).toEqual([`commentPostInfo postInfoId=2&comment=${encodeURIComponent('给二号')}`])
+  })
+
+  it('raises the likes by one per liked tap and shows a refused like', async () => {
+    await open()
+    await tap(button('点赞5'))
+    await tap(button('点赞6'))
+    expect(acts()).toEqual(['gootAtPostInfo postInfoId=1', 'gootAtPostInfo postInfoId=1'])
+    expect(toastText()).toEqual(['点赞成功', '点赞成功'])
+    refuse.add('gootAtPostInfo')
+    await tap(button('点赞7'))
+    expect(toastText()).toEqual(['点赞失败', '已经点过赞了'])
+    expect(button('点赞7')).toBeTruthy()
+  })
+
+  it('fills the favourite for its post only', async () => {
+    const { router } = await open()
+    await tap(button('收藏3'))
+    expect(toastText()).toEqual(['收藏成功', '收藏成功'])
+    expect(button('收藏4').getAttribute('aria-pressed')).toBe('true')
+    await router.push('/UserZone?uid=1')
+    await settle()
+    await router.push('/POSTDetails?id=2')
+    await settle()
+    expect(button('收藏3').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('shows markup from the service as text', async () => {
+    const markup = '<img src=x onerror="window.__ran=1">'
+    replies['1'] = [
+      { ...reply(3, markup), user: { id: 3, nikename: markup, avatar: '', status: 1 } },
+    ]
+    server.use(
+      http.get(`${API}/api/postInfoDetailed`, () =>
+        HttpResponse.json({ code: 0, dto: postEntry(1, { title: markup, content: markup }) }),
+      ),
+    )
+    await open()
+    expect(document.querySelectorAll('img[src="x"]')).toHaveLength(0)
+    expect($('.post-details__title').textContent).toBe(markup)
+    expect($('.post-details__content').textContent).toBe(markup)
+    expect(texts('.post-details__reply-text')).toEqual([markup])
+    expect(texts('.author-line__name')).toContain(markup)
+    expect((window as { __ran?: number }).__ran).toBeUndefined()
+  })
+})
