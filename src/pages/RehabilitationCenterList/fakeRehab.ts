@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import type { SetupServerApi } from 'msw/node'
+import type { setupServer } from 'msw/node'
 import { API } from '@/test/fakeService'
 
 /** One request as the directory's tests look at it: the operation, its query and its body. */
@@ -65,7 +65,7 @@ const REGIONS = {
  * The directory's operations over MSW, with a log of every request. `refuse` makes an operation
  * answer a refusal; `hold` keeps its answers back until `release`, to order answers by hand.
  */
-export function fakeRehab(server: SetupServerApi) {
+export function fakeRehab(server: ReturnType<typeof setupServer>) {
   const calls: Call[] = []
   const refused = new Set<string>()
   const held = new Set<string>()
