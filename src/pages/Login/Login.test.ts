@@ -112,6 +112,30 @@ describe('signing in', () => {
     expect((wrapper.get('input[type="tel"]').element as HTMLInputElement).value).toBe('13900000007')
   })
 
+  it('three quick taps on "登 录" send one sign-in; a tap after the answer sends again', async () => {
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    server.use(
+      http.post(`${API}/api/login`, async ({ request }) => {
+        bodies.push(await request.text())
+        await answered
+        return HttpResponse.json({ code: 1, msg: '手机号或密码错误' })
+      }),
+    )
+    const { wrapper } = await mountShell(routes, '/Login')
+    await wrapper.get('input[type="tel"]').setValue('13900000007')
+    for (let i = 0; i < 3; i++) await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    answer()
+    await flushPromises()
+    await flushPromises()
+    expect(bodies).toHaveLength(1)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    await flushPromises()
+    expect(bodies).toHaveLength(2)
+  })
+
   it('sends both fields empty when nothing was typed', async () => {
     answerLogin({ code: 1, msg: '请输入手机号和密码' })
     await signIn(null, null)

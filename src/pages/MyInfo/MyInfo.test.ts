@@ -160,6 +160,28 @@ describe('the editors', () => {
     },
   )
 
+  it.each(editors)('%s: three quick taps on "完成" send one save', async (path, op) => {
+    let answerNow = () => {}
+    const answered = new Promise<void>((resolve) => (answerNow = resolve))
+    bodies[op] = []
+    server.use(
+      http.post(`${API}${op}`, async ({ request }) => {
+        bodies[op]?.push(await request.text())
+        await answered
+        return HttpResponse.json({ code: 0, msg: '成功' })
+      }),
+    )
+    const { wrapper } = await open(path)
+    const button = wrapper.findAll('button').find((b) => b.text() === '完成')
+    for (let i = 0; i < 3; i++) await button?.trigger('click')
+    await flushPromises()
+    answerNow()
+    await flushPromises()
+    await flushPromises()
+    expect(bodies[op]).toHaveLength(1)
+    expect(toasts).toEqual([{ title: '修改成功', content: '修改成功' }])
+  })
+
   it('sends an unchanged or empty text as it stands', async () => {
     answer('/api/updateNikeName', { code: 0, msg: '成功' })
     const { wrapper, router, store } = await open('/EditNickName')

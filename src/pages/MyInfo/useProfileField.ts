@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { ApiResult } from '@/api/types'
+import { useOnce } from '@/composables/useOnce'
 import { useScreenLifecycle } from '@/composables/useScreenLifecycle'
 import { toast, toastFailure, useToolsBox } from '@/composables/useShell'
 import { useStore } from '@/store'
@@ -35,7 +36,7 @@ export function useProfileField(options: {
     beforeLeaving: options.showToolsBoxOnLeave ? () => setToolsBox(true) : undefined,
   })
 
-  async function done() {
+  const done = useOnce(async () => {
     // Sent as it stands, unchanged or empty: the service judges the text.
     const sent = text.value
     const result = await options.save(sent)
@@ -46,7 +47,7 @@ export function useProfileField(options: {
     const current = store.userinfo
     if (current) store.setUserinfo({ ...current, [options.field]: sent })
     toast({ title: '修改成功', content: '修改成功' })
-  }
+  })
 
   return { text, done }
 }

@@ -150,6 +150,32 @@ describe('registration checks', () => {
     expect(router.currentRoute.value.path).toBe('/Login')
   })
 
+  it('three quick taps on "注 册" send one registration', async () => {
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    server.use(
+      http.post(`${API}/api/register`, async ({ request }) => {
+        registrations.push(await request.text())
+        await answered
+        return HttpResponse.json({ code: 1, msg: '验证码错误' })
+      }),
+    )
+    fakeAvatarPipeline()
+    const { wrapper } = await open('/Reg')
+    await wrapper.get('button[aria-label="上传头像"]').trigger('click')
+    await settle()
+    await field(wrapper, '手机号').setValue('13900000009')
+    await field(wrapper, '验证码').setValue('000000')
+    await field(wrapper, '密码').setValue('Secret@1')
+    await wrapper.get('[role="checkbox"]').trigger('click')
+    for (let i = 0; i < 3; i++) await wrapper.get('form').trigger('submit')
+    await settle()
+    answer()
+    await settle()
+    expect(registrations).toHaveLength(1)
+    expect(toasts).toEqual([{ title: '注册失败', content: '验证码错误', icon: 'err' }])
+  })
+
   it('a refusal keeps every field as typed', async () => {
     server.use(
       http.post(`${API}/api/register`, () => HttpResponse.json({ code: 1, msg: '验证码错误' })),
