@@ -1,6 +1,9 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeWorld, type World } from '../testing/world'
 
+const day = 24 * 3600 * 1000
 let w: World
 beforeEach(async () => {
   w = await makeWorld()
@@ -27,12 +30,32 @@ describe('the session header', () => {
     expect(answer).toEqual({ code: 401, msg })
   })
 
-  it('expires 30 days after the sign-in', async () => {
+  it('expires after 30 days without use, however long it has been in use', async () => {
     const me = await w.user()
-    w.advance(29 * 24 * 3600 * 1000)
-    expect((await w.post('/api/doctorFollow', {}, me.token)).code).toBe(0)
-    w.advance(2 * 24 * 3600 * 1000)
-    expect(await w.post('/api/doctorFollow', {}, me.token)).toEqual({ code: 401, msg: 'token失效，请重新登录' })
+    for (let i = 0; i < 3; i++) {
+      w.advance(29 * day)
+      expect((await w.post('/api/doctorFollow', {}, me.token)).code).toBe(0)
+    }
+    w.advance(30 * day)
+    expect(await w.post('/api/doctorFollow', {}, me.token)).toEqual({
+      code: 401,
+      msg: 'token失效，请重新登录',
+    })
+  })
+
+  it('keeps the ten newest sessions of a user: the eleventh sign-in ends the oldest', async () => {
+    const me = await w.user()
+    const tokens = [me.token]
+    for (let i = 0; i < 10; i++) {
+      w.advance(1000)
+      tokens.push(
+        String((await w.post('/api/login', { mobile: me.phone, password: me.password })).token),
+      )
+    }
+    const answers = await Promise.all(
+      tokens.map(async (t) => (await w.post('/api/doctorFollow', {}, t)).code),
+    )
+    expect(answers).toEqual([401, ...Array<number>(10).fill(0)])
   })
 
   it('gives a new token at every sign-in, and keeps only its hash', async () => {
@@ -57,7 +80,9 @@ describe('signing in', () => {
   it('locks a number for the rest of 15 minutes after 5 failures, the right password included', async () => {
     const me = await w.user()
     for (let i = 0; i < 4; i++) {
-      expect((await w.post('/api/login', { mobile: me.phone, password: 'nope-nope' })).msg).toBe('手机号或密码错误')
+      expect((await w.post('/api/login', { mobile: me.phone, password: 'nope-nope' })).msg).toBe(
+        '手机号或密码错误',
+      )
       w.advance(60_000)
     }
     expect((await w.post('/api/login', { mobile: me.phone, password: 'nope-nope' })).msg).toBe(
@@ -69,28 +94,97 @@ describe('signing in', () => {
     expect((await w.post('/api/login', { mobile: me.phone, password: me.password })).code).toBe(0)
   })
 
+  const signIn = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
+    w.app
+      .inject({
+        method: 'POST',
+        url: '/lumaro/api/login',
+        payload: new URLSearchParams({ mobile, password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      })
+      .then((r) => r.json<{ code: number; msg: string }>())
+  /** The password checks the service counted for a number, read from its database file. */
+  const storedTries = (phone: string) => {
+    const db = new Database(path.join(w.dataDir, 'lumaro.sqlite'), { readonly: true })
+    try {
+      return db.prepare('SELECT count(*) FROM login_failures WHERE phone = ?').pluck().get(phone)
+    } finally {
+      db.close()
+    }
+  }
+  const locked = /^登录失败次数过多，请\d+分钟后再试$/
+
+  it('checks at most five passwords of a burst, and the right one after it is refused until the window ends', async () => {
+    const me = await w.user()
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn(me.phone, `wrong-${i}`)),
+    )
+    const checked = burst.filter((a) => a.msg === '手机号或密码错误')
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(burst.filter((a) => !locked.test(a.msg))).toEqual(checked)
+    expect(storedTries(me.phone)).toBe(5)
+    expect((await signIn(me.phone, me.password)).msg).toBe('登录失败次数过多，请15分钟后再试')
+    w.advance(15 * 60_000 - 1000)
+    expect((await signIn(me.phone, me.password)).msg).toMatch(locked)
+    w.advance(1000)
+    expect((await signIn(me.phone, me.password)).code).toBe(0)
+  })
+
+  it('refuses the right password sent inside a burst of wrong ones', async () => {
+    const me = await w.user()
+    const guesses = [...Array.from({ length: 39 }, (_, i) => `wrong-${i}`), me.password]
+    const answers = await Promise.all(guesses.map((p) => signIn(me.phone, p)))
+    expect(answers.at(-1)?.msg).toMatch(locked)
+    expect(answers.filter((a) => a.code === 0)).toEqual([])
+  })
+
+  it('locks a number for the guessing address only, until more than 20 failures come from many', async () => {
+    const me = await w.user()
+    for (let i = 0; i < 5; i++) await signIn(me.phone, 'nope-nope', '10.0.0.1')
+    expect((await signIn(me.phone, me.password, '10.0.0.1')).msg).toMatch(locked)
+    expect((await signIn(me.phone, me.password, '10.0.0.2')).code).toBe(0)
+    for (let i = 0; i < 16; i++) await signIn(me.phone, 'nope-nope', `10.0.1.${i}`)
+    expect((await signIn(me.phone, me.password, '10.0.0.3')).msg).toMatch(locked)
+  })
+
   it('locks one number without locking another', async () => {
     const me = await w.user()
     const other = await w.user()
-    for (let i = 0; i < 5; i++) await w.post('/api/login', { mobile: me.phone, password: 'nope-nope' })
-    expect((await w.post('/api/login', { mobile: other.phone, password: other.password })).code).toBe(0)
+    for (let i = 0; i < 5; i++)
+      await w.post('/api/login', { mobile: me.phone, password: 'nope-nope' })
+    expect(
+      (await w.post('/api/login', { mobile: other.phone, password: other.password })).code,
+    ).toBe(0)
   })
 })
 
 describe('changing the password', () => {
   it('ends the other sessions of the user and keeps the one that made the change', async () => {
     const me = await w.user()
-    const elsewhere = (await w.post('/api/login', { mobile: me.phone, password: me.password })).token
+    const elsewhere = (await w.post('/api/login', { mobile: me.phone, password: me.password }))
+      .token
     const bystander = await w.user()
     const code = await latestCode(me.phone)
-    const changed = await w.get('/api/updatePwd', { mobile: me.phone, code, password: 'brand-new-pass' }, me.token)
+    const changed = await w.get(
+      '/api/updatePwd',
+      { mobile: me.phone, code, password: 'brand-new-pass' },
+      me.token,
+    )
     expect(changed).toEqual({ code: 0, msg: '成功' })
 
     expect((await w.post('/api/doctorFollow', {}, me.token)).code).toBe(0)
-    expect(await w.post('/api/doctorFollow', {}, String(elsewhere))).toEqual({ code: 401, msg: 'token失效，请重新登录' })
+    expect(await w.post('/api/doctorFollow', {}, String(elsewhere))).toEqual({
+      code: 401,
+      msg: 'token失效，请重新登录',
+    })
     expect((await w.post('/api/doctorFollow', {}, bystander.token)).code).toBe(0)
-    expect((await w.post('/api/login', { mobile: me.phone, password: me.password })).msg).toBe('手机号或密码错误')
-    expect((await w.post('/api/login', { mobile: me.phone, password: 'brand-new-pass' })).code).toBe(0)
+    expect((await w.post('/api/login', { mobile: me.phone, password: me.password })).msg).toBe(
+      '手机号或密码错误',
+    )
+    expect(
+      (await w.post('/api/login', { mobile: me.phone, password: 'brand-new-pass' })).code,
+    ).toBe(0)
   })
 
   it('without a session ends every session of the user', async () => {
@@ -107,7 +201,10 @@ describe('changing the password', () => {
   ])('refuses %s and keeps the old password', async (_case, codeFrom, password, msg) => {
     const me = await w.user()
     const code = codeFrom(await latestCode(me.phone))
-    expect(await w.get('/api/updatePwd', { mobile: me.phone, code, password })).toEqual({ code: 1, msg })
+    expect(await w.get('/api/updatePwd', { mobile: me.phone, code, password })).toEqual({
+      code: 1,
+      msg,
+    })
     expect((await w.post('/api/login', { mobile: me.phone, password: me.password })).code).toBe(0)
   })
 })

@@ -5,9 +5,17 @@ import { decoyHash, verifyPassword } from './passwords'
 import { digest, newToken } from './tokens'
 
 export const sessionRules = {
-  lifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  /** A session ends after this long without use. */
+  idleLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  /** A use writes the session's new end at most this often. */
+  touchMs: 60 * 60 * 1000,
+  /** Live sessions one user may hold; a new sign-in beyond them ends the oldest one. */
+  maxSessions: 10,
   failureWindowMs: 15 * 60 * 1000,
+  /** Password checks one client address gets for one number in the window. */
   maxFailures: 5,
+  /** More failures than this for one number in the window, from any addresses, lock it for everyone. */
+  maxFailuresPerNumber: 20,
 } as const
 
 export function tokenOf(request: FastifyRequest): string {
@@ -16,39 +24,49 @@ export function tokenOf(request: FastifyRequest): string {
   return (value ?? '').trim()
 }
 
-export function createSessions(accounts: Accounts, now: () => number) {
-  function lockedFor(phone: string, t: number): number {
-    const failures = accounts.failuresSince(phone, t - sessionRules.failureWindowMs)
-    if (failures.length < sessionRules.maxFailures) return 0
-    // The window is counted from the oldest failure still inside it.
-    const oldest = failures[failures.length - sessionRules.maxFailures] ?? t
-    return oldest + sessionRules.failureWindowMs - t
-  }
+const lockedText = (ms: number) =>
+  `登录失败次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`
 
+export function createSessions(accounts: Accounts, now: () => number) {
+  const tryRule = {
+    windowMs: sessionRules.failureWindowMs,
+    perClient: sessionRules.maxFailures,
+    perNumber: sessionRules.maxFailuresPerNumber,
+  }
   return {
-    /** Signs in with number and password; five failures within 15 minutes lock the number for the rest of them. */
-    async signIn(phone: string, password: string): Promise<{ token: string; user: UserRow }> {
-      const locked = lockedFor(phone, now())
-      if (locked > 0) {
-        throw new Refusal(`登录失败次数过多，请${Math.ceil(locked / 60_000)}分钟后再试`)
-      }
+    /**
+     * Signs in with number and password. Each password check takes a try first (see
+     * `reserveTry`): five per client address and number in 15 minutes, and more than twenty
+     * failures from all addresses lock the number for everyone for the rest of the window.
+     */
+    async signIn(
+      phone: string,
+      password: string,
+      client: string,
+    ): Promise<{ token: string; user: UserRow }> {
+      const reserved = accounts.reserveTry(phone, client, now(), tryRule)
+      if (!reserved.ok) throw new Refusal(lockedText(reserved.until - now()))
       const user = accounts.byPhone(phone)
-      const matches = await verifyPassword(
-        password,
-        user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash,
-      )
-      if (!user || !matches) {
-        accounts.recordFailure(phone, now())
-        const left = sessionRules.maxFailures - accounts.failuresSince(phone, now() - sessionRules.failureWindowMs).length
-        throw new Refusal(left > 0 ? '手机号或密码错误' : '登录失败次数过多，请15分钟后再试')
+      let matches: boolean
+      try {
+        matches = await verifyPassword(
+          password,
+          user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash,
+        )
+      } catch (error) {
+        accounts.dropTry(reserved.id)
+        throw error
       }
-      accounts.clearFailures(phone)
+      if (!user || !matches) {
+        throw new Refusal(
+          reserved.left > 0 ? '手机号或密码错误' : lockedText(sessionRules.failureWindowMs),
+        )
+      }
+      accounts.forgetTries(phone, client)
       const token = newToken()
-      const t = now()
-      accounts.insertSession(user.id, digest(token), t, t + sessionRules.lifetimeMs)
+      accounts.startSession(user.id, digest(token), now())
       return { token, user }
     },
-
     /** The user of the request's `token` header, or the refusal the app signs out on. */
     async require(request: FastifyRequest): Promise<void> {
       const token = tokenOf(request)

@@ -22,10 +22,10 @@ function checkMobile(mobile: string): string {
 export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions): void {
   const { accounts, sms } = svc
 
-  op.open('POST', '/api/login', s.login, async (q) => {
+  op.open('POST', '/api/login', s.login, async (q, _user, request) => {
     const mobile = q.mobile.trim()
     if (!mobile || !q.password) throw new Refusal('请输入手机号和密码')
-    const { token, user } = await sessions.signIn(mobile, q.password)
+    const { token, user } = await sessions.signIn(mobile, q.password, request.ip)
     return { token, user: sessionUser(user) }
   })
 
@@ -37,7 +37,8 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
 
   op.open('POST', '/api/register', s.register, async (q) => {
     const mobile = checkMobile(q.mobile)
-    const problem = passwordProblem(q.password) ?? (q.avatar ? pictureUrlProblem(q.avatar) : '请上传头像')
+    const problem =
+      passwordProblem(q.password) ?? (q.avatar ? pictureUrlProblem(q.avatar) : '请上传头像')
     if (problem) throw new Refusal(problem)
     // The code comes first, so nobody learns which numbers are registered without owning one.
     const code = sms.check(mobile, q.code.trim())
