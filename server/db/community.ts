@@ -101,7 +101,9 @@ export function movableRecord(r: MovableRow, now: number) {
     activitytitle: r.activitytitle,
     activityimage: r.activityimage,
     content: r.content,
-    releasetime: r.releasetime,
+    // The app calls one of these the start time and the other the activity time: both are the
+    // start. The publication time only orders the lists.
+    releasetime: r.createtime,
     createtime: r.createtime,
     endtime: r.endtime,
     address: r.address,

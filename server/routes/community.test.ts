@@ -294,6 +294,15 @@ describe('activities', () => {
     expect((await w.post('/api/cannelMovable', { movableId: activity }, me.token)).code).toBe(1)
   })
 
+  it('sends the start of an activity as both its start time and its activity time', async () => {
+    const activity = w.activity()
+    const start = w.now() + 86_400_000
+    expect(await w.get('/api/MovableDetails', { movableId: activity })).toMatchObject({
+      movable: { releasetime: start, createtime: start },
+    })
+    expect(await w.get('/api/starMovable')).toMatchObject({ movableList: [{ releasetime: start }] })
+  })
+
   it('lists ongoing and ended activities apart, ended ones with state 5', async () => {
     const ongoing = w.activity()
     const ended = w.activity({ endsInMs: -1 })
