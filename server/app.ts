@@ -23,6 +23,7 @@ import { answerClientError } from './http/protocol'
 import { createStartPage, isStartPath } from './http/startPage'
 import { accountRoutes } from './routes/account'
 import { communityRoutes } from './routes/community'
+import { documentRoutes } from './routes/documents'
 import { favoriteRoutes } from './routes/favorites'
 import { informationRoutes } from './routes/information'
 import { filesPrefix, pictureRoutes } from './routes/pictures'
@@ -215,6 +216,7 @@ export async function buildService(
     { prefix: '/lumaro' },
   )
   pictureRoutes(app, svc)
+  documentRoutes(app, svc)
 
   await app.register(fastifyStatic, {
     root: svc.filesDir,

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { doctorListForm, makeWorld, productListQuery, type Form, type TestUser, type World } from '../testing/world'
 
@@ -116,7 +119,7 @@ const rows: Record<string, Row> = {
   FansFollow: { method: 'GET', path: '/api/FansFollow', params: () => ({ userid: me.id }), signedIn: false, reads: prefixed('userDTO2List.0', followEntry) },
   specifiedUserFollow: { method: 'GET', path: '/api/specifiedUserFollow', params: () => ({ userid: me.id }), signedIn: false, reads: prefixed('userDTO2List.0', followEntry) },
   cancelFollow: { method: 'POST', path: '/api/cancelFollow', params: () => ({ passiveuserid: other.id }), signedIn: true, reads: [] },
-  getCertification: { method: 'POST', path: '/api/getCertification', params: () => ({ relName: '康复中心', phone: '13900000000', idCard: '110101199001011234', skillBook1: '/lumaro/files/1.png', skillBook2: '/lumaro/files/2.png' }), signedIn: true, reads: [] },
+  getCertification: { method: 'POST', path: '/api/getCertification', params: () => ({ relName: '康复中心', phone: '13900000000', idCard: '110101199001011234', skillBook1: storedUpload(), skillBook2: storedUpload() }), signedIn: true, reads: [] },
   queryBrand: { method: 'GET', path: '/api/queryBrand', params: () => ({}), signedIn: false, reads: ['brandList.0.bname', 'brandList.0.id'] },
   queryIso: { method: 'GET', path: '/api/queryIso', params: () => ({}), signedIn: false, reads: ['isoList.0.isoname', 'isoList.0.id'] },
   querySituation: { method: 'GET', path: '/api/querySituation', params: () => ({}), signedIn: false, reads: ['situationList.0.sname', 'situationList.0.id'] },
@@ -163,6 +166,14 @@ const rows: Record<string, Row> = {
 }
 // Following needs a session although the zone itself does not.
 rows.specifiedUser = { ...(rows.specifiedUser as Row), signedIn: true }
+
+/** A picture as the upload leaves it in the files, under a fresh name: documents are taken from there. */
+function storedUpload(): string {
+  const name = `${randomBytes(16).toString('hex')}.png`
+  const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC'
+  fs.writeFileSync(path.join(w.services.filesDir, name), Buffer.from(png, 'base64'))
+  return `/lumaro/files/${name}`
+}
 
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((v, key) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), value)

@@ -2,10 +2,11 @@ import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/users'
 import type { Services } from '../services'
-import { pictureUrlProblem } from './pictures'
+import { documentsOf } from './documents'
 
 export function userRoutes(op: OpRegistrar, svc: Services): void {
   const { social, community, accounts } = svc
+  const documents = documentsOf(svc)
 
   op.open('GET', '/api/queryByUserId', s.queryByUserId, (q) => {
     const user = social.summary(q.userid)
@@ -39,13 +40,51 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
+  // The two pictures are identity documents: only pictures uploaded here, and shown nowhere, are
+  // taken, and they leave the public files at once. The document number is never logged.
   op.forUser('POST', '/api/getCertification', s.getCertification, (q, user) => {
     const fields = [q.relName, q.phone, q.idCard, q.skillBook1, q.skillBook2].map((v) => v.trim())
     if (fields.some((v) => !v)) throw new Refusal('请填写完整数据')
-    const problem = pictureUrlProblem(q.skillBook1.trim()) ?? pictureUrlProblem(q.skillBook2.trim())
-    if (problem) throw new Refusal(problem)
-    const [relName = '', phone = '', idCard = '', skillBook1 = '', skillBook2 = ''] = fields
-    accounts.insertCertification(user.id, { relName, phone, idCard, skillBook1, skillBook2 }, svc.now())
+    const [relName = '', phone = '', idCard = '', book1 = '', book2 = ''] = fields
+    const names = [book1, book2].map((url) => documents.uploadedNameOf(url))
+    const [name1, name2] = names
+    if (!name1 || !name2) throw new Refusal('请上传资质图片')
+    if (name1 === name2) throw new Refusal('两张资质图片不能相同')
+    for (const name of [name1, name2]) {
+      if (!documents.isStoredPicture(name) || accounts.pictureInUse(name)) {
+        throw new Refusal('资质图片无效，请重新上传')
+      }
+    }
+    const kept1 = documents.take(name1)
+    let kept2: string
+    try {
+      kept2 = documents.take(name2)
+    } catch (error) {
+      documents.giveBack(kept1, name1)
+      throw error
+    }
+    try {
+      accounts.insertCertification(
+        user.id,
+        { relName, phone, idCard, skillBook1: kept1, skillBook2: kept2 },
+        svc.now(),
+      )
+    } catch (error) {
+      documents.giveBack(kept1, name1)
+      documents.giveBack(kept2, name2)
+      throw error
+    }
     return {}
+  })
+
+  // The owner alone gets addresses to the documents of the last application, valid for minutes.
+  op.forUser('POST', '/api/certificationDocuments', s.certificationDocuments, (_q, user) => {
+    const last = accounts.latestCertification(user.id)
+    if (!last) return { documents: [] }
+    return {
+      documents: [last.skillbook1, last.skillbook2].map((kept) =>
+        documents.address(kept, svc.now()),
+      ),
+    }
   })
 }

@@ -1,4 +1,4 @@
-import { t } from './builder'
+import { none, t } from './builder'
 
 const userid = { userid: t.id() }
 
@@ -8,7 +8,11 @@ export const isFollowUser = { body: t.object(userid, ['userid']) }
 
 export const queryAppointPostInfo = {
   querystring: t.object(
-    { limit: t.int({ minimum: 1, maximum: 50 }), page: t.int({ minimum: 1, maximum: 100_000 }), ...userid },
+    {
+      limit: t.int({ minimum: 1, maximum: 50 }),
+      page: t.int({ minimum: 1, maximum: 100_000 }),
+      ...userid,
+    },
     ['limit', 'page', 'userid'],
   ),
 }
@@ -29,3 +33,5 @@ export const getCertification = {
     ['relName', 'phone', 'idCard', 'skillBook1', 'skillBook2'],
   ),
 }
+
+export const certificationDocuments = { body: none }
