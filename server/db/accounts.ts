@@ -1,3 +1,4 @@
+import { sessionRules } from '../auth/sessions'
 import type { Db } from './database'
 import { containing, tx } from './sql'
 
@@ -36,6 +37,18 @@ export interface SmsCodeRow {
   used: number
 }
 
+export interface TryRule {
+  windowMs: number
+  /** Tries one client address may make for one number in the window. */
+  perClient: number
+  /** More failures than this in the window, from all addresses together, lock the number for everyone. */
+  perNumber: number
+}
+
+export type TryReservation =
+  | { ok: true; id: number; /** Tries the client has left after this one. */ left: number }
+  | { ok: false; /** When the next try frees up. */ until: number }
+
 /** The user record as the signed-in user sees it (the login answer's `user`). */
 export function sessionUser(row: UserRow) {
   return {
@@ -73,22 +86,44 @@ export function createAccounts(db: Db) {
     insertSession: db.prepare<[number, string, number, number]>(
       'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
-    sessionUser: db.prepare<[string, number], UserRow>(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+    sessionUser: db.prepare<
+      [string, number],
+      UserRow & { session_id: number; session_expires_at: number }
+    >(
+      `SELECT u.*, s.id AS session_id, s.expires_at AS session_expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    extendSession: db.prepare<[number, number]>('UPDATE sessions SET expires_at = ? WHERE id = ?'),
+    deleteSurplusSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    ),
+    deleteUserExpiredSessions: db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
     ),
     deleteOtherSessions: db.prepare<[number, string]>(
       'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
     ),
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
 
-    insertFailure: db.prepare<[string, number]>(
-      'INSERT INTO login_failures (phone, at) VALUES (?, ?)',
+    insertTry: db.prepare<[string, string, number]>(
+      'INSERT INTO login_failures (phone, client, at) VALUES (?, ?, ?)',
     ),
-    failuresSince: db.prepare<[string, number], { at: number }>(
-      'SELECT at FROM login_failures WHERE phone = ? AND at > ? ORDER BY at',
+    deleteTry: db.prepare<[number]>('DELETE FROM login_failures WHERE id = ?'),
+    clientTriesSince: db
+      .prepare<[string, string, number], number>(
+        'SELECT at FROM login_failures WHERE phone = ? AND client = ? AND at > ? ORDER BY at DESC',
+      )
+      .pluck(),
+    triesSince: db
+      .prepare<[string, number], number>(
+        'SELECT at FROM login_failures WHERE phone = ? AND at > ? ORDER BY at DESC',
+      )
+      .pluck(),
+    clearClientTries: db.prepare<[string, string]>(
+      'DELETE FROM login_failures WHERE phone = ? AND client = ?',
     ),
-    clearFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE phone = ?'),
     deleteOldFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
 
     insertCode: db.prepare<[string, string, number, number]>(
@@ -150,14 +185,53 @@ export function createAccounts(db: Db) {
       s.deleteOtherSessions.run(userId, keptTokenHash)
     }),
 
-    insertSession: (userId: number, tokenHash: string, now: number, expiresAt: number) =>
-      void s.insertSession.run(userId, tokenHash, now, expiresAt),
-    userByToken: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now),
+    /** A new session; beyond `max` live ones the user's oldest sessions end. */
+    startSession: tx(db, (userId: number, tokenHash: string, now: number) => {
+      s.deleteUserExpiredSessions.run(userId, now)
+      s.insertSession.run(userId, tokenHash, now, now + sessionRules.idleLifetimeMs)
+      s.deleteSurplusSessions.run(userId, userId, sessionRules.maxSessions)
+    }),
+    /**
+     * The user of a live session, whose life starts again with this use. The new end is written
+     * at most once per `touchMs`, so signed-in traffic does not turn into a write per request
+     * (every write also drops the kept list answers).
+     */
+    userByToken(tokenHash: string, now: number): UserRow | undefined {
+      const row = s.sessionUser.get(tokenHash, now)
+      if (!row) return undefined
+      const { session_id, session_expires_at, ...user } = row
+      const { idleLifetimeMs, touchMs } = sessionRules
+      if (session_expires_at < now + idleLifetimeMs - touchMs) {
+        s.extendSession.run(now + idleLifetimeMs, session_id)
+      }
+      return user
+    },
 
-    recordFailure: (phone: string, at: number) => void s.insertFailure.run(phone, at),
-    failuresSince: (phone: string, since: number) =>
-      s.failuresSince.all(phone, since).map((r) => r.at),
-    clearFailures: (phone: string) => void s.clearFailures.run(phone),
+    /**
+     * Takes one sign-in try for the number from the client, before its password is checked, or
+     * says until when none is left. Taken synchronously in one transaction, so however many tries
+     * arrive at once, no more than the limits are ever checked. A try stays counted as a failure
+     * unless `forgetTries` drops it after a success.
+     */
+    reserveTry: tx(
+      db,
+      (phone: string, client: string, now: number, rule: TryRule): TryReservation => {
+        const since = now - rule.windowMs
+        const mine = s.clientTriesSince.all(phone, client, since)
+        const all = s.triesSince.all(phone, since)
+        // Newest first: the try at index i leaves the window first among the newest i + 1.
+        const freedAt = (tries: number[], index: number) => (tries[index] ?? now) + rule.windowMs
+        if (all.length > rule.perNumber) return { ok: false, until: freedAt(all, rule.perNumber) }
+        if (mine.length >= rule.perClient)
+          return { ok: false, until: freedAt(mine, rule.perClient - 1) }
+        const id = Number(s.insertTry.run(phone, client, now).lastInsertRowid)
+        return { ok: true, id, left: rule.perClient - mine.length - 1 }
+      },
+    ),
+    /** After a successful sign-in: the client's tries for the number no longer count. */
+    forgetTries: (phone: string, client: string) => void s.clearClientTries.run(phone, client),
+    /** A try that never reached the password check. */
+    dropTry: (id: number) => void s.deleteTry.run(id),
 
     insertCode: (phone: string, codeHash: string, now: number, expiresAt: number) =>
       void s.insertCode.run(phone, codeHash, now, expiresAt),
