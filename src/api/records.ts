@@ -233,6 +233,8 @@ export interface OrderHandOver {
   orderno: string
   /** The quantity as sent, which may be the text the user typed. */
   number: number | string
+  /** The order's amount (unit price times quantity), the figure the payment screen shows. */
+  totalfee?: number | string | null
   commodity: ProductRecord
   commodityCommnetDTOList?: ProductCommentRecord[] | null
 }

@@ -82,7 +82,7 @@ export function collecCommodity(p: { commodityId: IdParam }): Promise<ApiResult<
 export function createOrder(p: {
   commodityid: IdParam
   num: number | string
-}): Promise<ApiResult<{ orderno: string }>> {
+}): Promise<ApiResult<{ orderno: string; totalfee?: number | string | null }>> {
   return post('/api/createOrder', { commodityid: p.commodityid, num: p.num })
 }
 
