@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectAccessible } from './support'
+import { signIn } from './signIn'
+
+const ELDER_KEY = 'lumaroElderMode'
+
+/** The screens 长辈版 is measured on, with a text that shows each is drawn. */
+const CHECKED = [
+  { path: '/Information', ready: '推荐' },
+  { path: '/Information/details?id=1', ready: '相关推荐' },
+  { path: '/Login', ready: '忘记密码' },
+  { path: '/Mine', ready: '我的订单' },
+  { path: '/Setting', ready: '退出登录' },
+] as const
+
+interface Sizes {
+  smallText: string[]
+  smallControls: string[]
+}
+
+/**
+ * Runs in the page: text below 18 px, and controls (buttons, links, tabs, switches) with a touch
+ * area under 60 × 60. Links inside an article's running text are words of the text, not controls.
+ */
+function elderSizes(): Sizes {
+  const app = document.getElementById('app')
+  if (!app) throw new Error('no app')
+  const hidden = (el: Element) => el.closest('.visually-hidden') !== null
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+
+  const smallText: string[] = []
+  const walker = document.createTreeWalker(app, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement
+    if (!parent || (node.textContent ?? '').trim() === '' || hidden(parent) || !shown(parent)) {
+      continue
+    }
+    const size = parseFloat(getComputedStyle(parent).fontSize)
+    if (size < 18) smallText.push(`${name(parent)} ${size}px`)
+  }
+
+  const smallControls: string[] = []
+  for (const el of app.querySelectorAll('button, a, [role="tab"], [role="switch"], .tool-bar')) {
+    if (hidden(el) || !shown(el) || el.closest('.rich-text')) continue
+    const r = el.getBoundingClientRect()
+    if (r.width < 59.5 || r.height < 59.5) {
+      smallControls.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)
+    }
+  }
+  return { smallText, smallControls }
+}
+
+async function open(page: Page, screen: (typeof CHECKED)[number]) {
+  await page.goto(screen.path)
+  await expect(page.locator('#app').getByText(screen.ready).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+}
+
+/** Every request the app sends to the service while the checked screens are visited in turn. */
+async function visitAll(page: Page, each?: () => Promise<void>): Promise<string[]> {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/lumaro/api/'))
+      sent.push(`${r.method()} ${r.url()} ${r.postData() ?? ''}`)
+  })
+  for (const screen of CHECKED) {
+    await open(page, screen)
+    await each?.()
+  }
+  return sent
+}
+
+const elderOn = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('elder'))
+
+test('长辈版: large text and touch areas on every checked screen, the same requests as without it', async ({
+  context,
+}) => {
+  // Two pages of one phone, one after the other: without 长辈版, then with it.
+  const normal = await context.newPage()
+  await signIn(normal)
+  const normalRequests = await visitAll(normal)
+  await normal.close()
+
+  const page = await context.newPage()
+  await signIn(page)
+  await page.addInitScript((key) => {
+    if (sessionStorage.getItem('set') === null) {
+      sessionStorage.setItem('set', '1')
+      localStorage.setItem(key, '1')
+    }
+  }, ELDER_KEY)
+  const elderRequests = await visitAll(page, async () => {
+    expect(await elderOn(page)).toBe(true)
+    expect(await page.evaluate(elderSizes), page.url()).toEqual({
+      smallText: [],
+      smallControls: [],
+    })
+    await expectAccessible(page)
+  })
+  expect(normalRequests.some((r) => r.includes('/api/informationInfo'))).toBe(true)
+  expect(elderRequests).toEqual(normalRequests)
+  await page.close()
+})
+
+test('switched on in the settings it takes effect at once, holds after a restart, also on the first view; "清除缓存" turns it off', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.goto('/Setting')
+  const row = page.getByRole('switch', { name: '长辈版' })
+  await expect(row).toHaveAttribute('aria-checked', 'false')
+  const before = await page
+    .locator('.list-row__label')
+    .first()
+    .evaluate((el) => {
+      return parseFloat(getComputedStyle(el).fontSize)
+    })
+  await row.click()
+  await expect(row).toHaveAttribute('aria-checked', 'true')
+  expect(await elderOn(page)).toBe(true)
+  const after = await page
+    .locator('.list-row__label')
+    .first()
+    .evaluate((el) => {
+      return parseFloat(getComputedStyle(el).fontSize)
+    })
+  expect(before).toBe(16)
+  expect(after).toBeGreaterThanOrEqual(18)
+
+  // The service's copy of the start screen, shown before the app has its own rows, is drawn in
+  // 长辈版 from the first paint: the page sets the class before anything is laid out.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/lumaro/api/informationInfo', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  const copyTitle = page.locator('#first-view .article-row__title').first()
+  await expect(copyTitle).toBeVisible()
+  expect(await elderOn(page)).toBe(true)
+  expect(await copyTitle.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(21)
+  release()
+  await expect(page.locator('#first-view')).toHaveCount(0)
+  await page.unroute('**/lumaro/api/informationInfo')
+
+  await page.goto('/Setting')
+  await expect(row).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('button', { name: /^清除缓存/ }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/Information$/)
+  expect(await elderOn(page)).toBe(false)
+  expect(await page.evaluate((key) => localStorage.getItem(key), ELDER_KEY)).toBeNull()
+  await page.goto('/Setting')
+  await expect(row).toHaveAttribute('aria-checked', 'false')
+})
