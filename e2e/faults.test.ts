@@ -46,3 +46,32 @@ test('a list page lost to the network says why in its toast', async ({ page }) =
   await expect(page.locator('.toast__title')).toHaveText('加载列表失败')
   await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
 })
+
+test("the start page's copy lies beneath what the app raises and goes as soon as the user leaves", async ({
+  page,
+}) => {
+  // The start screen's own first page is held, so the copy stays; one banner group is refused.
+  await page.route('**/lumaro/api/informationInfo', () => {})
+  await page.route('**/lumaro/api/queryBannerByType?type=1', (route) =>
+    route.fulfill({ json: { code: 1, msg: '图片墙维护中' } }),
+  )
+  await page.goto('/')
+  await expect(page.locator('#first-view .article-row').first()).toBeVisible()
+  const toast = page.locator('.toast__box')
+  await expect(toast).toContainText('加载图片墙失败')
+  const topmost = await toast.evaluate((box) => {
+    // Hit testing passes through the inert copy; without that, it finds what is drawn on top.
+    const copy = document.getElementById('first-view')
+    if (copy) copy.inert = false
+    const r = box.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    if (copy) copy.inert = true
+    return box.contains(hit)
+  })
+  expect(topmost).toBe(true)
+  await page.locator('.toast').click()
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', tab('康复')).click()
+  await expect(page).toHaveURL(/\/RehabilitationCenter$/)
+  await expect(page.locator('#first-view')).toHaveCount(0)
+})
