@@ -4,6 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { resetClient, setTokenHeader, tokenHeader } from '@/api/client'
 import { bus } from '@/composables/bus'
 import { platform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { createNativePlatform } from '@/platform/native'
+import type { LumaroHost } from '@/platform/native/host'
 import { mountShell } from '@/test/mountShell'
 import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
 import Setting from './Setting.vue'
@@ -86,11 +89,18 @@ describe('stored data size', () => {
 })
 
 describe('version', () => {
+  /** A host from before the version could be read: the bridge without its `runtime` part. */
+  const olderHost: LumaroHost = {
+    ready: true,
+    splash: { close: () => {} },
+    backKey: { handle: () => {} },
+    statusBar: { setStyle: () => {} },
+  }
   it.each([
-    ['the host reports it', () => Promise.resolve('1.2.6'), '当前版本:1.2.6'],
-    ['the host cannot tell', () => Promise.reject(new Error('no bridge')), '当前版本:获取失败'],
-  ])('%s', async (_, appVersion, shown) => {
-    vi.spyOn(platform, 'appVersion').mockImplementation(appVersion)
+    ['in a browser, the app package version', createBrowserPlatform(), '当前版本:1.2.6'],
+    ['on a host that cannot tell', createNativePlatform(olderHost), '当前版本:获取失败'],
+  ])('%s', async (_, bridge, shown) => {
+    vi.spyOn(platform, 'appVersion').mockImplementation(() => bridge.appVersion())
     const { wrapper } = await mountShell(routes, '/Setting')
     await flushPromises()
     expect(row(wrapper, '检查更新')?.text()).toBe(`检查更新${shown}`)

@@ -1,4 +1,4 @@
-import { config } from '@/config'
+import { APP_PACKAGE } from '../appPackage'
 import type { Platform, StatusBarStyle } from '../types'
 import { compressPicture, widthPercent } from './compress'
 import { baseName, chooseImage, fileAt, keepPicked, keepWritten } from './files'
@@ -59,7 +59,7 @@ export function createBrowserPlatform(): Platform {
     findWebView: findOverlayView,
 
     appVersion() {
-      return Promise.resolve(config.appVersion)
+      return Promise.resolve(APP_PACKAGE.version)
     },
     alert(text) {
       window.alert(text)

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/config'
 import type { HostError, HostWebView, LumaroHost } from './host'
 import { createNativePlatform } from './index'
 
@@ -186,11 +185,11 @@ describe('native platform', () => {
     ])
   })
 
-  it('reports the host version, or the build version on a host without one', async () => {
+  it('reports the host version; a host without one cannot tell', async () => {
     expect(await createNativePlatform(fakeHost().host).appVersion()).toBe('2.3.1')
-    expect(await createNativePlatform(fakeHost({ runtime: undefined }).host).appVersion()).toBe(
-      config.appVersion,
-    )
+    await expect(
+      createNativePlatform(fakeHost({ runtime: undefined }).host).appVersion(),
+    ).rejects.toThrow()
   })
 
   it('hands the payment request on unchanged and passes the failure code and message back', () => {

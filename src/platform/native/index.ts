@@ -1,4 +1,3 @@
-import { config } from '@/config'
 import { channelError, channelOf } from '../paymentChannels'
 import type { Platform, WebViewHandle } from '../types'
 import { HOST_READY_EVENT, type HostWebView, type LumaroHost } from './host'
@@ -119,7 +118,8 @@ export function createNativePlatform(host: LumaroHost): Platform {
 
     appVersion() {
       const runtime = host.runtime
-      if (!runtime) return Promise.resolve(config.appVersion)
+      // An older host cannot tell: the settings screen then says so rather than guess.
+      if (!runtime) return Promise.reject(new Error('the host reports no version'))
       return new Promise((resolve) => runtime.getVersion((version) => resolve(String(version))))
     },
     alert(text) {
