@@ -18,6 +18,12 @@ export interface ServiceDeps {
   sms?: SmsProvider
 }
 
+/** The gateway given, else in development the stand-in that writes codes to the log; none in production. */
+function smsProvider(settings: Settings, log: FastifyBaseLogger, given: SmsProvider | undefined) {
+  if (given) return given
+  return settings.production ? null : logSmsProvider(log, settings.smsLogFile)
+}
+
 /** Everything a handler needs, made once at start: repositories prepare their statements here. */
 export function createServices(db: Db, settings: Settings, log: FastifyBaseLogger, deps: ServiceDeps = {}) {
   const now = deps.now ?? Date.now
@@ -35,7 +41,7 @@ export function createServices(db: Db, settings: Settings, log: FastifyBaseLogge
     community: createCommunity(db),
     lists: createListCache(db),
     writes: writeClock(db),
-    sms: createSmsCodes(accounts, deps.sms ?? logSmsProvider(log, settings.smsLogFile), now),
+    sms: createSmsCodes(accounts, smsProvider(settings, log, deps.sms), now),
   }
 }
 

@@ -13,13 +13,23 @@ export interface SmsProvider {
  * development file is set, to that file), never to an answer.
  */
 export function logSmsProvider(log: FastifyBaseLogger, file: string | null = null): SmsProvider {
+  // At warn, or above where the log runs higher: a developer must see the code to register.
+  const level: 'warn' | 'error' | 'fatal' =
+    log.level === 'error' ? 'error' : log.level === 'fatal' ? 'fatal' : 'warn'
   return {
     async send(phone, code) {
       const line = `SMS code for ${phone}: ${code}`
-      log.info(line)
+      log[level](line)
       if (file) await appendFile(file, `${line}\n`, { mode: 0o600 })
     },
   }
+}
+
+/** Said once at start: where a developer finds the codes, or that none are sent. */
+export function smsStartNote(production: boolean, given: boolean, file: string | null): string {
+  if (given) return 'SMS codes go to the configured gateway'
+  if (production) return 'no SMS gateway is configured: code requests are refused (短信服务未配置)'
+  return `no SMS gateway in development: SMS codes are written to this log${file ? ` and to ${file}` : ''}`
 }
 
 export const smsRules = {
@@ -32,10 +42,15 @@ export type CodeCheck = { ok: true } | { ok: false; msg: string }
 
 const codeDigest = (phone: string, code: string) => digest(`${phone}:${code}`)
 
-export function createSmsCodes(accounts: Accounts, provider: SmsProvider, now: () => number) {
+/**
+ * `provider` null: no gateway is configured (production refuses the development stand-in), and
+ * no code is ever made.
+ */
+export function createSmsCodes(accounts: Accounts, provider: SmsProvider | null, now: () => number) {
   return {
     /** Issues a new code unless one was sent to the number within the last minute. */
     async request(phone: string): Promise<CodeCheck> {
+      if (!provider) return { ok: false, msg: '短信服务未配置' }
       const t = now()
       const latest = accounts.latestCode(phone)
       if (latest && t - latest.created_at < smsRules.resendAfterMs) {
