@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,8 +14,10 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createSessions, sessionRules } from './auth/sessions'
+import { smsStartNote } from './auth/sms'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
+import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
 import { createHotAnswers, serverWith } from './http/hotAnswers'
 import { registrar, type RegisteredOp } from './http/ops'
@@ -39,7 +42,11 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export interface AppDeps extends ServiceDeps {
   /** Where the log goes (tests capture it); standard output by default. */
   logStream?: NodeJS.WritableStream
+  /** Where a line meant for the operator only, never for the log, is shown; standard error by default. */
+  announce?: (line: string) => void
 }
+
+const toStandardError = (line: string) => void process.stderr.write(`${line}\n`)
 
 /** The first of "br", "gzip" the client takes (a q=0 refuses it), or none. */
 function pickEncoding(accepted: string | string[] | undefined): 'br' | 'gzip' | null {
@@ -139,9 +146,24 @@ export async function buildService(
   writes = svc.writes
   fs.mkdirSync(svc.filesDir, { recursive: true })
   if (created && settings.seedDemo) {
-    await seedDemo(db, svc)
+    const demo = buildDemoData({ now: svc.now() })
+    // The demo passwords are published; a production service gives its demo users new ones, and
+    // says the demo accounts' one once, outside the log.
+    if (settings.production) {
+      const shown = randomBytes(12).toString('base64url')
+      const demoPhones = new Set<string>(Object.values(DEMO_ACCOUNTS).map((a) => a.phone))
+      demo.users = demo.users.map((u) => ({
+        ...u,
+        password: demoPhones.has(u.phone) ? shown : randomBytes(18).toString('base64url'),
+      }))
+      ;(deps.announce ?? toStandardError)(
+        `Demo accounts ${[...demoPhones].join(', ')} were made with the password ${shown} (shown only this once)`,
+      )
+    }
+    await seedDemo(db, svc, demo)
     app.log.info('new database filled with the demo content')
   }
+  app.log.warn(smsStartNote(settings.production, deps.sms !== undefined, settings.smsLogFile))
 
   const prune = setInterval(
     () => svc.accounts.prune(svc.now(), sessionRules.failureWindowMs),

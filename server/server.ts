@@ -13,7 +13,6 @@ async function main(): Promise<void> {
     throw error
   }
   const app = await buildApp(settings)
-  if (settings.production) app.log.warn('SMS codes go to this log: no SMS gateway is configured')
   const close = () => {
     app.close().then(
       () => process.exit(0),

@@ -37,6 +37,9 @@ describe('settings from the environment', () => {
       publicUrl: 'https://img.example.cn',
       trustProxy: true,
       smsLogFile: null,
+      requestTimeoutMs: 30_000,
+      connectionsPerClient: 64,
+      filesLimit: 2 * 1024 * 1024 * 1024,
     })
   })
 
@@ -48,7 +51,10 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'http://localhost:5173/app' }, /CORS_ORIGINS/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
-    [{ PRODUCTION: 'true', SMS_LOG_FILE: '/tmp/sms.log' }, /SMS_LOG_FILE/],
+    [{ PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_LOG_FILE: '/tmp/sms.log' }, /SMS_LOG_FILE/],
+    [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
+    [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
+    [{ FILES_LIMIT: 'lots' }, /FILES_LIMIT/],
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)

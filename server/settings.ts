@@ -5,7 +5,10 @@ export interface Settings {
   host: string
   /** Folder holding the SQLite file and the uploaded pictures. */
   dataDir: string
-  /** Production mode turns the payment sandbox off. */
+  /**
+   * Production mode turns the payment sandbox and the development SMS stand-in off, seeds no demo
+   * content unless asked to, and needs `publicUrl`.
+   */
   production: boolean
   /** Origins allowed to call the service from another page (the Vite dev server, say); none by default. */
   corsOrigins: string[]
@@ -13,17 +16,26 @@ export interface Settings {
   bodyLimit: number
   /** Largest accepted picture, in bytes. */
   uploadLimit: number
-  /** Fill a new database with the demo content. */
+  /** Fill a new database with the demo content (in production only when asked for explicitly). */
   seedDemo: boolean
   /** Built client to serve at "/", or null to serve only the service. */
   distDir: string | null
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
-  /** Public origin for picture addresses (e.g. "https://app.example.cn"); null to use the request's host. */
+  /**
+   * Public origin for picture addresses (e.g. "https://app.example.cn"); required in production.
+   * Null (development only) uses the request's host.
+   */
   publicUrl: string | null
   /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
   trustProxy: boolean
   /** Development only: a file the SMS stand-in also appends its lines to (tests read codes there). */
   smsLogFile: string | null
+  /** A request's headers and body must be in within this long, or its connection is closed. */
+  requestTimeoutMs: number
+  /** Open connections one client address may hold at once. */
+  connectionsPerClient: number
+  /** Total size the stored pictures may reach, in bytes; beyond it uploads are refused. */
+  filesLimit: number
 }
 
 export const defaultSettings: Settings = {
@@ -40,6 +52,9 @@ export const defaultSettings: Settings = {
   publicUrl: null,
   trustProxy: false,
   smsLogFile: null,
+  requestTimeoutMs: 30_000,
+  connectionsPerClient: 64,
+  filesLimit: 2 * 1024 * 1024 * 1024,
 }
 
 export class SettingsError extends Error {}
@@ -115,7 +130,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const uploadLimit = get('UPLOAD_LIMIT')
   if (uploadLimit) s.uploadLimit = integer('UPLOAD_LIMIT', uploadLimit, 1024, 50 * 1024 * 1024)
   const seed = get('SEED_DEMO')
-  if (seed) s.seedDemo = flag('SEED_DEMO', seed)
+  // A production start fills a new database with the demo users only when told so.
+  s.seedDemo = seed ? flag('SEED_DEMO', seed) : !s.production
   const dist = get('DIST_DIR')
   if (dist) s.distDir = path.resolve(dist)
   const level = get('LOG_LEVEL')
@@ -127,6 +143,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   const publicUrl = get('PUBLIC_URL')
   if (publicUrl) s.publicUrl = origin('PUBLIC_URL', publicUrl)
+  else if (s.production)
+    throw new SettingsError(
+      'PUBLIC_URL is required in production: picture addresses are made from it, not from the Host a client sends',
+    )
   const trustProxy = get('TRUST_PROXY')
   if (trustProxy) s.trustProxy = flag('TRUST_PROXY', trustProxy)
   const smsLogFile = get('SMS_LOG_FILE')
@@ -137,5 +157,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       )
     s.smsLogFile = path.resolve(smsLogFile)
   }
+  const requestTimeout = get('REQUEST_TIMEOUT_MS')
+  if (requestTimeout)
+    s.requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', requestTimeout, 1000, 10 * 60 * 1000)
+  const connections = get('CONNECTIONS_PER_CLIENT')
+  if (connections)
+    s.connectionsPerClient = integer('CONNECTIONS_PER_CLIENT', connections, 1, 100_000)
+  const filesLimit = get('FILES_LIMIT')
+  if (filesLimit)
+    s.filesLimit = integer('FILES_LIMIT', filesLimit, 1024 * 1024, Number.MAX_SAFE_INTEGER)
   return s
 }

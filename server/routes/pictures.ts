@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, texts } from '../http/envelope'
 import type { Services } from '../services'
+import type { Settings } from '../settings'
 
 export const filesPrefix = '/lumaro/files/'
 
@@ -41,9 +42,14 @@ export function pictureUrlProblem(url: string): string | null {
 
 const hostPattern = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/
 
-/** An absolute address, so the picture shows whichever origin the app runs in. */
-function publicOrigin(request: FastifyRequest, configured: string | null): string {
-  if (configured) return configured
+/**
+ * An absolute address, so the picture shows whichever origin the app runs in. In production it is
+ * made from the configured public address only (the settings require one): a Host header is
+ * whatever the client chose to send.
+ */
+function publicOrigin(request: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl
+  if (settings.production) return ''
   const host = request.host
   return host && hostPattern.test(host) ? `${request.protocol}://${host}` : ''
 }
@@ -77,7 +83,7 @@ export function pictureRoutes(app: FastifyInstance, svc: Services): void {
     return {
       code: 0,
       msg: texts.ok,
-      imgUrl: `${publicOrigin(request, svc.settings.publicUrl)}${filesPrefix}${name}`,
+      imgUrl: `${publicOrigin(request, svc.settings)}${filesPrefix}${name}`,
     }
   }
   app.post('/lumaro/api/fastDFS', upload)
