@@ -257,7 +257,7 @@ test.describe.serial('people and personal extras', () => {
 
   test('the notices grow while the message centre links them', async ({ page }) => {
     await signInAs(page, FAN.phone)
-    await button(page, '消息中心').click()
+    await button(page, '消息中心 10').click()
     await expect(page).toHaveURL(/\/MessageCenter$/)
     await expect(page.getByRole('link', { name: /医生服务/ })).toHaveAttribute(
       'href',
