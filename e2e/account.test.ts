@@ -132,6 +132,10 @@ test('a new user registers, edits the profile, changes the password and signs ou
   await expectAccessible(page)
   await button(page, '注 册').click()
   await seeToast(page, '注册成功', '注册成功,去登录吧')
+  // The login screen takes the form's place, with the new number and never the password.
+  await expect(page).toHaveURL(/\/Login$/)
+  await expect(page.getByLabel('手机号')).toHaveValue(PHONE)
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue('')
 
   await signIn(page, FIRST_PASSWORD)
   const card = page.locator('.mine__card')

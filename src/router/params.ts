@@ -14,3 +14,15 @@ export function pushWithParams(router: Router, name: string, record: unknown) {
 export function routeParams<T>(name: string): T | undefined {
   return params.get(name) as T | undefined
 }
+
+export function replaceWithParams(router: Router, name: string, record: unknown) {
+  params.set(name, record)
+  return router.replace({ name })
+}
+
+/** Reads the record once: a screen kept alive must not take the same hand-over on every showing. */
+export function takeRouteParams<T>(name: string): T | undefined {
+  const record = params.get(name) as T | undefined
+  params.delete(name)
+  return record
+}

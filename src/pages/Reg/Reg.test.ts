@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { resetClient } from '@/api/client'
 import { bus } from '@/composables/bus'
@@ -8,17 +7,14 @@ import { platform } from '@/platform'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
 import FindPassword from '@/pages/FindPassword/FindPassword.vue'
+import Login from '@/pages/Login/Login.vue'
 import Reg from './Reg.vue'
 
 const { server, http, HttpResponse } = fakeService()
 const routes = [
   { path: '/Reg', name: 'Reg', component: Reg },
   { path: '/FindPassword', name: 'FindPassword', component: FindPassword },
-  {
-    path: '/Login',
-    name: 'Login',
-    component: defineComponent({ name: 'Login', render: () => h('p', 'login') }),
-  },
+  { path: '/Login', name: 'Login', component: Login },
 ]
 const AVATAR = 'http://localhost:8070/lumaro/files/new.png'
 
@@ -129,9 +125,11 @@ describe('registration checks', () => {
     expect(registrations).toEqual([])
   })
 
-  it('registers with the four fields in order, then opens the login screen', async () => {
+  it('registers with the four fields in order, then opens the login screen in its place with the new number', async () => {
     fakeAvatarPipeline()
     const { wrapper, router } = await open('/Reg')
+    const entry = () => (router.options.history.state as { position: number }).position
+    const regEntry = entry()
     await wrapper.get('button[aria-label="上传头像"]').trigger('click')
     await settle()
     expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe(AVATAR)
@@ -148,6 +146,9 @@ describe('registration checks', () => {
     ])
     expect(toasts).toEqual([{ title: '注册成功', content: '注册成功,去登录吧' }])
     expect(router.currentRoute.value.path).toBe('/Login')
+    expect(entry()).toBe(regEntry)
+    expect(wrapper.get<HTMLInputElement>('#login-mobile').element.value).toBe('13900000009')
+    expect(wrapper.get<HTMLInputElement>('input[type="password"]').element.value).toBe('')
   })
 
   it('three quick taps on "注 册" send one registration', async () => {
