@@ -1,3 +1,4 @@
+import { loadRegions, type Regions } from '../seed/regions'
 import type { Db } from './database'
 import { containing, filterVariants, offsetOf } from './sql'
 
@@ -163,13 +164,13 @@ export function createRehab(db: Db) {
       'SELECT id, assortmentname, img FROM assortments ORDER BY sort, id',
     ),
     insertProvince: db.prepare<[number, string]>(
-      'INSERT INTO provinces (provinceid, provincename) VALUES (?, ?)',
+      'INSERT OR IGNORE INTO provinces (provinceid, provincename) VALUES (?, ?)',
     ),
     insertCity: db.prepare<[number, string, number]>(
-      'INSERT INTO cities (cityid, cityname, provinceid) VALUES (?, ?, ?)',
+      'INSERT OR IGNORE INTO cities (cityid, cityname, provinceid) VALUES (?, ?, ?)',
     ),
     insertDistrict: db.prepare<[number, string, number]>(
-      'INSERT INTO districts (districtid, districtname, cityid) VALUES (?, ?, ?)',
+      'INSERT OR IGNORE INTO districts (districtid, districtname, cityid) VALUES (?, ?, ?)',
     ),
     provinces: db.prepare<[], { provinceid: number; provincename: string }>(
       'SELECT provinceid, provincename FROM provinces ORDER BY provinceid',
@@ -179,6 +180,19 @@ export function createRehab(db: Db) {
     ),
     districts: db.prepare<[number], { districtid: number; districtname: string; cityid: number }>(
       'SELECT districtid, districtname, cityid FROM districts WHERE cityid = ? ORDER BY districtid',
+    ),
+    provinceCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM provinces'),
+    provinceExists: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM provinces WHERE provinceid = ?',
+    ),
+    cityExists: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM cities WHERE cityid = ?',
+    ),
+    districtExists: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM districts WHERE districtid = ?',
+    ),
+    assortmentExists: db.prepare<[number], { one: number }>(
+      'SELECT 1 AS one FROM assortments WHERE id = ?',
     ),
     insertDepartment: db.prepare<[number | null, string]>(
       'INSERT INTO departments (id, departmentname) VALUES (?, ?)',
@@ -233,6 +247,18 @@ export function createRehab(db: Db) {
     ),
   }
 
+  // The divisions are reference data, not demo content: every database gets them, with or without
+  // the demo, and a database that has them keeps its own.
+  if ((s.provinceCount.get()?.n ?? 0) === 0) {
+    const regions = realRegions()
+    db.transaction(() => {
+      for (const p of regions.provinces) s.insertProvince.run(p.provinceid, p.provincename)
+      for (const c of regions.cities) s.insertCity.run(c.cityid, c.cityname, c.provinceid)
+      for (const d of regions.districts)
+        s.insertDistrict.run(d.districtid, d.districtname, d.cityid)
+    })()
+  }
+
   return {
     insertAssortment: (a: { id?: number; assortmentname: string; img: string; sort?: number }) =>
       Number(
@@ -245,6 +271,10 @@ export function createRehab(db: Db) {
     insertDistrict: (id: number, name: string, cityId: number) =>
       void s.insertDistrict.run(id, name, cityId),
     provinces: () => s.provinces.all(),
+    provinceExists: (id: number) => s.provinceExists.get(id) !== undefined,
+    cityExists: (id: number) => s.cityExists.get(id) !== undefined,
+    districtExists: (id: number) => s.districtExists.get(id) !== undefined,
+    assortmentExists: (id: number) => s.assortmentExists.get(id) !== undefined,
     cities: (provinceId: number) => s.cities.all(provinceId),
     districts: (cityId: number) => s.districts.all(cityId),
     insertDepartment: (d: { id?: number; departmentname: string }) =>
@@ -333,6 +363,13 @@ export function createRehab(db: Db) {
     unfollow: (userId: number, doctorId: number) => s.unfollow.run(userId, doctorId).changes === 1,
     followed: (userId: number) => s.followed.all(userId).map(doctorEntry),
   }
+}
+
+let regionsRead: Regions | undefined
+/** Read once per process: every service (and every test's) database is filled from one copy. */
+function realRegions(): Regions {
+  regionsRead ??= loadRegions()
+  return regionsRead
 }
 
 const chinaTime = new Intl.DateTimeFormat('sv-SE', {

@@ -12,20 +12,48 @@ export function keyword(text: string | undefined): string {
   return k === 'undefined' || k === 'null' ? '' : k
 }
 
+/** Comments are counted in characters as people read them, not in UTF-16 units. */
+export const COMMENT_MAX = 500
+
 export function rehabRoutes(op: OpRegistrar, svc: Services): void {
   const { rehab } = svc
+
+  /** A filter naming a region or category that does not exist is a fault, not an empty list. */
+  function known(filter: {
+    provinceid: number | null
+    cityid: number | null
+    districtid: number | null
+    assortmentid?: number | null
+  }) {
+    if (filter.provinceid !== null && !rehab.provinceExists(filter.provinceid))
+      throw new Refusal('省份不存在')
+    if (filter.cityid !== null && !rehab.cityExists(filter.cityid)) throw new Refusal('城市不存在')
+    if (filter.districtid !== null && !rehab.districtExists(filter.districtid))
+      throw new Refusal('区县不存在')
+    if (filter.assortmentid != null && !rehab.assortmentExists(filter.assortmentid))
+      throw new Refusal('分类不存在')
+  }
+  const doctorKnown = (doctorId: number) => {
+    if (!rehab.doctorExists(doctorId)) throw new Refusal('医生不存在')
+  }
 
   op.open('POST', '/api/doctorCheckNum', s.doctorCheckNum, (q) => {
     if (!rehab.countConsultation(q.doctorId)) throw new Refusal('医生不存在')
     return {}
   })
 
-  op.open('GET', '/api/queryAssortMent', s.queryAssortMent, () => ({ assortMentList: rehab.assortments() }))
-  op.open('GET', '/api/getProvince', s.getProvince, () => ({ tdProvinceList: rehab.provinces() }))
-  op.open('GET', '/api/getCityByProvinceId', s.getCityByProvinceId, (q) => ({ cityList: rehab.cities(q.provinceId) }))
-  op.open('GET', '/api/getDistrictByCityId', s.getDistrictByCityId, (q) => ({
-    districtList: rehab.districts(q.cityId),
+  op.open('GET', '/api/queryAssortMent', s.queryAssortMent, () => ({
+    assortMentList: rehab.assortments(),
   }))
+  op.open('GET', '/api/getProvince', s.getProvince, () => ({ tdProvinceList: rehab.provinces() }))
+  op.open('GET', '/api/getCityByProvinceId', s.getCityByProvinceId, (q) => {
+    if (!rehab.provinceExists(q.provinceId)) throw new Refusal('省份不存在')
+    return { cityList: rehab.cities(q.provinceId) }
+  })
+  op.open('GET', '/api/getDistrictByCityId', s.getDistrictByCityId, (q) => {
+    if (!rehab.cityExists(q.cityId)) throw new Refusal('城市不存在')
+    return { districtList: rehab.districts(q.cityId) }
+  })
 
   op.open('POST', '/api/queryDoctor', s.queryDoctor, (q) => {
     const filter = {
@@ -35,31 +63,40 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
       districtid: idOrNull(q.districtid),
       assortmentid: idOrNull(q.assortmentid),
     }
+    known(filter)
     const unfiltered =
-      !filter.dname && filter.provinceid === null && filter.cityid === null && filter.districtid === null && filter.assortmentid === null
+      !filter.dname &&
+      filter.provinceid === null &&
+      filter.cityid === null &&
+      filter.districtid === null &&
+      filter.assortmentid === null
     const key = `doctors:${q.page}:${q.limit}`
     const cached = unfiltered ? svc.lists.get(key) : undefined
     if (cached) return cached
-    const answer = { code: 0, msg: texts.ok, page: { pageNum: q.page, pageSize: q.limit, list: rehab.doctorPage(filter, q.page, q.limit) } }
+    const answer = {
+      code: 0,
+      msg: texts.ok,
+      page: { pageNum: q.page, pageSize: q.limit, list: rehab.doctorPage(filter, q.page, q.limit) },
+    }
     return unfiltered ? svc.lists.put(key, answer) : answer
   })
 
-  op.open('POST', '/api/queryHospital', s.queryHospital, (q) => ({
-    page: {
-      pageNum: q.page,
-      pageSize: q.limit,
-      list: rehab.hospitalPage(
-        {
-          hname: keyword(q.hname),
-          provinceid: idOrNull(q.provinceid),
-          cityid: idOrNull(q.cityid),
-          districtid: idOrNull(q.districtid),
-        },
-        q.page,
-        q.limit,
-      ),
-    },
-  }))
+  op.open('POST', '/api/queryHospital', s.queryHospital, (q) => {
+    const filter = {
+      hname: keyword(q.hname),
+      provinceid: idOrNull(q.provinceid),
+      cityid: idOrNull(q.cityid),
+      districtid: idOrNull(q.districtid),
+    }
+    known(filter)
+    return {
+      page: {
+        pageNum: q.page,
+        pageSize: q.limit,
+        list: rehab.hospitalPage(filter, q.page, q.limit),
+      },
+    }
+  })
 
   op.open('GET', '/api/hospitalDetails', s.hospitalDetails, (q) => {
     const hospital = rehab.hospital(q.hospitalId)
@@ -74,27 +111,35 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
   })
 
   // The app compares this msg: exactly "已经关注" means followed.
-  op.forUser('POST', '/api/isDoctorFollow', s.isDoctorFollow, (q, user) => ({
-    msg: rehab.isFollowing(user.id, q.doctorId) ? '已经关注' : '未关注',
-  }))
+  op.forUser('POST', '/api/isDoctorFollow', s.isDoctorFollow, (q, user) => {
+    doctorKnown(q.doctorId)
+    return { msg: rehab.isFollowing(user.id, q.doctorId) ? '已经关注' : '未关注' }
+  })
 
   op.forUser('POST', '/api/doctorAttention', s.doctorAttention, (q, user) => {
-    if (!rehab.doctorExists(q.doctorId)) throw new Refusal('医生不存在')
-    if (!rehab.follow(user.id, q.doctorId, svc.now())) throw new Refusal('已经关注过了')
+    doctorKnown(q.doctorId)
+    // Following a doctor already followed is what the user asked for: one follow, and success,
+    // so a screen whose follow check failed still ends at "已关注".
+    rehab.follow(user.id, q.doctorId, svc.now())
     return {}
   })
 
   op.forUser('POST', '/api/doctorComment', s.doctorComment, (q, user) => {
     const content = q.content.trim()
     if (!content) throw new Refusal('评论内容不能为空')
-    if (!rehab.doctorExists(q.doctorId)) throw new Refusal('医生不存在')
+    if (Array.from(q.content).length > COMMENT_MAX)
+      throw new Refusal(`评论内容不能超过${COMMENT_MAX}字`)
+    doctorKnown(q.doctorId)
     rehab.comment(q.doctorId, user.id, content, svc.now())
     return {}
   })
 
-  op.forUser('POST', '/api/doctorFollow', s.doctorFollow, (_q, user) => ({ doctorList: rehab.followed(user.id) }))
+  op.forUser('POST', '/api/doctorFollow', s.doctorFollow, (_q, user) => ({
+    doctorList: rehab.followed(user.id),
+  }))
 
   op.forUser('POST', '/api/cancelDoctorFollow', s.cancelDoctorFollow, (q, user) => {
+    doctorKnown(q.doctorId)
     if (!rehab.unfollow(user.id, q.doctorId)) throw new Refusal('没有关注该医生')
     return {}
   })

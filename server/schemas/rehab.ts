@@ -59,7 +59,11 @@ export const doctorAttention = doctorId
 export const cancelDoctorFollow = doctorId
 
 export const doctorComment = {
-  body: t.object({ doctorId: t.id(), content: t.str({ maxLength: 500 }) }, ['doctorId', 'content']),
+  // Room for the handler to refuse an over-long comment in words; the length rule is the handler's.
+  body: t.object({ doctorId: t.id(), content: t.str({ maxLength: 2000 }) }, [
+    'doctorId',
+    'content',
+  ]),
 }
 
 export const doctorFollow = { body: none }
