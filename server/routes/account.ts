@@ -6,9 +6,9 @@ import { digest } from '../auth/tokens'
 import { sessionUser } from '../db/accounts'
 import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
+import { pictureAddressProblem } from '../http/pictureAddress'
 import * as s from '../schemas/account'
 import type { Services } from '../services'
-import { pictureUrlProblem } from './pictures'
 
 const mobilePattern = /^1[3-9][0-9]{9}$/
 
@@ -35,10 +35,12 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     return {}
   })
 
-  op.open('POST', '/api/register', s.register, async (q) => {
+  op.open('POST', '/api/register', s.register, async (q, _user, request) => {
     const mobile = checkMobile(q.mobile)
+    const ours = { publicUrl: svc.settings.publicUrl, host: request.host }
     const problem =
-      passwordProblem(q.password) ?? (q.avatar ? pictureUrlProblem(q.avatar) : '请上传头像')
+      passwordProblem(q.password) ??
+      (q.avatar ? pictureAddressProblem(q.avatar, ours) : '请上传头像')
     if (problem) throw new Refusal(problem)
     // The code comes first, so nobody learns which numbers are registered without owning one.
     const code = sms.check(mobile, q.code.trim())

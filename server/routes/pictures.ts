@@ -3,10 +3,11 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, texts } from '../http/envelope'
+import { filesPath, pictureAddressProblem } from '../http/pictureAddress'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
 
-export const filesPrefix = '/lumaro/files/'
+export const filesPrefix = filesPath
 
 const kinds: { ext: string; matches: (b: Buffer) => boolean }[] = [
   {
@@ -32,13 +33,8 @@ export function imageKind(bytes: Buffer): string | null {
   return kinds.find((k) => k.matches(bytes))?.ext ?? null
 }
 
-/**
- * Picture addresses are shown to other users, so only web addresses and our own paths are kept
- * (no "javascript:" or "data:" addresses, no markup characters).
- */
-export function pictureUrlProblem(url: string): string | null {
-  return /^(https?:\/\/[^\s"'<>\\]+|\/[^\s"'<>\\]*)$/.test(url) ? null : '图片地址不正确'
-}
+/** The one check of picture addresses, under the name the routes know it by. */
+export const pictureUrlProblem = pictureAddressProblem
 
 const hostPattern = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/
 

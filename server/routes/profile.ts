@@ -34,9 +34,10 @@ export function pictureListOf(text: string | undefined, max: number): string[] {
 export function profileRoutes(op: OpRegistrar, svc: Services): void {
   const { accounts } = svc
 
-  op.forUser('POST', '/api/updateAvatar', s.updateAvatar, (q, user) => {
+  op.forUser('POST', '/api/updateAvatar', s.updateAvatar, (q, user, request) => {
     const avatar = q.avatar.trim()
-    const problem = avatar ? pictureUrlProblem(avatar) : '请上传头像'
+    const ours = { publicUrl: svc.settings.publicUrl, host: request.host }
+    const problem = avatar ? pictureUrlProblem(avatar, ours) : '请上传头像'
     if (problem) throw new Refusal(problem)
     accounts.setProfileField(user.id, 'avatar', avatar)
     return {}
