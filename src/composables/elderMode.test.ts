@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { resetClient } from '@/api/client'
@@ -7,6 +6,7 @@ import { mountShell } from '@/test/mountShell'
 import { KEYS } from '@/store/storage'
 import Setting from '@/pages/Setting/Setting.vue'
 import { applyElderMode } from './elderMode'
+import indexPage from '../../index.html?raw'
 
 const restartApp = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/boot', () => ({ restartApp }))
@@ -15,8 +15,7 @@ const root = () => document.documentElement.classList
 
 /** The page's own start script, exactly as index.html carries it. */
 function runPageStartScript() {
-  const html = readFileSync('index.html', 'utf8')
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
+  const inline = [...indexPage.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
   expect(inline).toHaveLength(1)
   new Function(inline[0] ?? '')()
 }
