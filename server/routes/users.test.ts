@@ -161,13 +161,9 @@ describe('who acts', () => {
     ['/api/getCertification', application('a', 'b'), ['userid', 'userId', 'user_id', 'id']],
   ])('%s with a user id slipped in is refused', async (op, form, extras) => {
     for (const extra of extras) {
-      const fields = {
-        ...form,
-        ...('userid' in form || 'passiveuserid' in form ? {} : {}),
-        [extra]: other.id,
-      }
-      const filled = Object.fromEntries(
-        Object.entries(fields).map(([k, v]) => [k, v === 0 ? other.id : v]),
+      // 0 stands for the other user's id, which only exists once the world is made.
+      const filled: Form = Object.fromEntries(
+        Object.entries({ ...form, [extra]: 0 }).map(([k, v]) => [k, v === 0 ? other.id : v]),
       )
       expect(await w.post(op, filled, me.token)).toEqual({ code: 1, msg: '参数错误' })
     }
