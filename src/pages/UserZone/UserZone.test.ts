@@ -176,6 +176,27 @@ describe('a user zone', () => {
   })
 })
 
+describe('a zone whose loads fail', () => {
+  it('shows the two load toasts and nothing for the follow state', async () => {
+    const refuse = (msg: string) => () => HttpResponse.json({ code: 1, msg })
+    server.use(
+      http.get(`${API}/api/queryByUserId`, refuse('用户不存在')),
+      http.get(`${API}/api/queryAppointPostInfo`, refuse('服务器繁忙')),
+      http.post(`${API}/api/isFollowUser`, refuse('服务器繁忙')),
+    )
+    const { wrapper } = await open('/UserZone?uid=3')
+    expect(toasts).toEqual(
+      expect.arrayContaining([
+        { title: '加载用户信息失败', content: '用户不存在', icon: 'err' },
+        { title: '加载用户帖子列表失败', content: '服务器繁忙', icon: 'err' },
+      ]),
+    )
+    expect(toasts).toHaveLength(2)
+    expect(follow(wrapper).text()).toBe('未关注')
+    expect(wrapper.get('.zone__name').text()).toBe('')
+  })
+})
+
 describe('following from a zone', () => {
   it('two taps send one follow; the label then reads "已关注" and further taps send nothing', async () => {
     zoneService()
