@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectAccessible } from './support'
+import { expectAccessible, installFakeHost } from './support'
 
 const tab = (name: string) => ({ name, exact: true })
 
@@ -94,4 +94,19 @@ test('the Mine hub passes the accessibility check, its message mark named with i
   await expect(page.getByRole('button', { name: /^关注 \d+$/ })).toBeVisible()
   await expect(page.getByRole('button', { name: '消息中心 10' })).toBeVisible()
   await expectAccessible(page)
+})
+
+test("the status strip is drawn under the host's status bar only, never in a browser", async ({
+  page,
+}) => {
+  const strip = page.locator('#app > .status-strip')
+  await page.goto('/')
+  await expect(page.locator('#app .article-row').first()).toBeVisible()
+  await expect(strip).toBeHidden()
+
+  await installFakeHost(page)
+  await page.reload()
+  await expect(page.locator('#app .article-row').first()).toBeVisible()
+  await expect(strip).toBeVisible()
+  expect(await strip.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 20 })
 })
