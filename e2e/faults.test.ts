@@ -110,3 +110,18 @@ test("the status strip is drawn under the host's status bar only, never in a bro
   await expect(strip).toBeVisible()
   expect(await strip.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 20 })
 })
+
+test('a tap into a text field draws no focus ring; keyboard focus on it does', async ({ page }) => {
+  await page.goto('/Login')
+  const phone = page.getByLabel('手机号')
+  const password = page.getByLabel('密码', { exact: true })
+  const ring = (field: typeof phone) => field.evaluate((el) => getComputedStyle(el).outlineStyle)
+  await phone.tap()
+  await expect(phone).toBeFocused()
+  expect(await ring(phone)).toBe('none')
+  await page.keyboard.type('139')
+  expect(await ring(phone)).toBe('none')
+  await page.keyboard.press('Tab')
+  await expect(password).toBeFocused()
+  expect(await ring(password)).toBe('solid')
+})

@@ -1,4 +1,6 @@
 import './assets/css/base.css'
 import { startApp } from './boot'
+import { trackInputModality } from './composables/inputModality'
 
+trackInputModality()
 void startApp()
