@@ -149,14 +149,15 @@ describe('activity details', () => {
   it('fills the favourite and adds one; another activity starts outlined', async () => {
     signIn()
     const { router } = await open('/ActivitiesDetails?id=1')
-    await tap(button('收藏4'))
+    await tap('收藏')
     expect(toastText()).toEqual(['收藏成功', '收藏成功'])
-    expect(button('收藏5').getAttribute('aria-pressed')).toBe('true')
+    expect($('#activity-details-favourites').textContent).toBe('5')
+    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
     await router.push('/ActivitiesJoin?id=1')
     await settle()
     await router.push('/ActivitiesDetails?id=2')
     await settle()
-    expect(button('收藏4').getAttribute('aria-pressed')).toBe('false')
+    expect(button('收藏').getAttribute('aria-pressed')).toBe('false')
   })
 
   it.each([

@@ -187,26 +187,31 @@ describe('post details', () => {
 
   it('raises the likes by one per liked tap and shows a refused like', async () => {
     await open()
-    await tap(button('点赞5'))
-    await tap(button('点赞6'))
+    const likes = () => $('#post-details-likes').textContent
+    expect(likes()).toBe('5')
+    await tap('点赞')
+    await tap('点赞')
+    expect(likes()).toBe('7')
     expect(acts()).toEqual(['gootAtPostInfo postInfoId=1', 'gootAtPostInfo postInfoId=1'])
     expect(toastText()).toEqual(['点赞成功', '点赞成功'])
     refuse.add('gootAtPostInfo')
-    await tap(button('点赞7'))
+    await tap('点赞')
     expect(toastText()).toEqual(['点赞失败', '已经点过赞了'])
-    expect(button('点赞7')).toBeTruthy()
+    expect(likes()).toBe('7')
   })
 
   it('fills the favourite for its post only', async () => {
     const { router } = await open()
-    await tap(button('收藏3'))
+    await tap('收藏')
     expect(toastText()).toEqual(['收藏成功', '收藏成功'])
-    expect(button('收藏4').getAttribute('aria-pressed')).toBe('true')
+    expect($('#post-details-favourites').textContent).toBe('4')
+    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
     await router.push('/UserZone?uid=1')
     await settle()
     await router.push('/POSTDetails?id=2')
     await settle()
-    expect(button('收藏3').getAttribute('aria-pressed')).toBe('false')
+    expect(button('收藏').getAttribute('aria-pressed')).toBe('false')
+    expect($('#post-details-favourites').textContent).toBe('3')
   })
 
   it('shows markup from the service as text', async () => {
