@@ -10,6 +10,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-ssr/**',
+      'dist-host/**',
+      'dist-host-ssr/**',
       '.tmp/**',
       'node_modules/**',
       'data/**',

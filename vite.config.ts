@@ -8,8 +8,11 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false },
   // The service's pictures are addressed from the root ("/lumaro/files/..."): in development they
-  // come through this server from the service.
-  server: { port: 5173, proxy: { '/lumaro/files': 'http://localhost:8070' } },
+  // come through this server from the service (`npm run dev` passes its PORT on).
+  server: {
+    port: 5173,
+    proxy: { '/lumaro/files': `http://localhost:${process.env.PORT?.trim() || 8070}` },
+  },
   test: {
     projects: [
       {
@@ -25,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
         },
       },

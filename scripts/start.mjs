@@ -1,56 +1,75 @@
-// One command for a fresh clone: build the app when it is missing or older than its sources,
-// then serve it and the service from one process on http://localhost:8070/.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+// One command for a fresh clone: build the app when there is no build, or its sources or settings
+// changed since, then serve it and the service from one process (http://localhost:8070/ unless
+// PORT says otherwise).
+import { spawn } from 'node:child_process'
 import path from 'node:path'
+import { buildApp } from './build.mjs'
+import { whyRebuild } from './buildRecord.mjs'
+import { portTaken, waitForListener } from './ports.mjs'
+import { serviceSettings } from './serviceSettings.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
-const dist = path.join(root, 'dist')
-const sources = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'package.json',
-  'tsconfig.app.json',
-  'scripts/build.mjs',
-]
-
-function newest(target) {
-  if (!existsSync(target)) return 0
-  const stat = statSync(target)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  return readdirSync(target).reduce(
-    (max, name) => Math.max(max, newest(path.join(target, name))),
-    stat.mtimeMs,
-  )
+process.chdir(root)
+// A DIST_DIR of one's own is served as it is.
+if (!process.env.DIST_DIR?.trim()) {
+  const dist = path.join(root, 'dist')
+  const reason = whyRebuild(root, dist)
+  if (reason) {
+    const started = Date.now()
+    process.stdout.write(`Building the app into dist/ (${reason})... `)
+    try {
+      await buildApp({ outDir: dist, logLevel: 'warn' })
+    } catch (error) {
+      console.error(`\nThe build failed: ${error instanceof Error ? error.message : error}`)
+      process.exit(1)
+    }
+    console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  }
 }
 
-// The first view the service renders comes with the build: a build without it is built again.
-const built =
-  existsSync(path.join(`${dist}-ssr`, 'renderFirstView.js')) &&
-  existsSync(path.join(dist, 'index.html'))
-    ? statSync(path.join(dist, 'index.html')).mtimeMs
-    : 0
-const changed = Math.max(...sources.map((s) => newest(path.join(root, s))))
-if (built === 0 || changed > built) {
-  console.log(
-    built === 0
-      ? 'Building the app (dist/ is missing)...'
-      : 'Building the app (sources changed since the last build)...',
+const settings = serviceSettings(process.env, root)
+if (settings.port !== null && (await portTaken(settings.port, settings.host))) {
+  console.error(
+    `Port ${settings.port} is in use by another program: stop it, or start Lumaro on another port, e.g. PORT=9000 npm start`,
   )
-  const result = spawnSync(process.execPath, ['scripts/build.mjs'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  process.exit(1)
 }
 
+// Its own process group: a Ctrl+C reaches the service once, through the forwarding below, so it
+// closes its database in peace.
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DIST_DIR: process.env.DIST_DIR ?? dist },
+  detached: true,
+  env: { ...process.env, DIST_DIR: process.env.DIST_DIR?.trim() || path.join(root, 'dist') },
 })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
-service.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)))
-console.log(`Lumaro: http://localhost:${process.env.PORT ?? 8070}/ (the service under /lumaro/)`)
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    service.kill('SIGTERM')
+  })
+}
+service.on('exit', (code, signal) => process.exit(signal && !stopping ? 1 : (code ?? 0)))
+
+if (
+  settings.port !== null &&
+  (await waitForListener(settings.port, settings.connectHost, () => service.exitCode !== null))
+) {
+  const lines = [
+    '',
+    `Lumaro is running at http://${settings.localHost}:${settings.port}/ (the service under /lumaro/).`,
+    `  Data folder: ${settings.dataDir}`,
+  ]
+  if (settings.seedDemo)
+    lines.push(
+      '  Demo users: 13800000001 (certified) and 13800000002 (ordinary), password Lumaro@2026',
+    )
+  lines.push(
+    '  Stop it with Ctrl+C.',
+    '  Reset the demo data: stop it, run npm run reset-demo (removes the data folder), start it again.',
+    '',
+  )
+  console.log(lines.join('\n'))
+}

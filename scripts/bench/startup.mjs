@@ -3,11 +3,11 @@
 // viewport, against the real service serving a production build. Median of 5 runs per profile.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../chromium.mjs'
+import { freePort } from '../ports.mjs'
 
 const RUNS = 5
 const PROFILES = [
@@ -23,17 +23,6 @@ const PROFILES = [
     },
   },
 ]
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitForService(url, child, limitMs = 60_000) {
   const until = Date.now() + limitMs
@@ -109,8 +98,8 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'lumaro-startup-'))
 const distDir = path.join(work, 'dist')
 const build = spawnSync(
   process.execPath,
-  ['scripts/build.mjs', '--outDir', distDir, '--logLevel', 'warn'],
-  { stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: '/lumaro/' } },
+  ['scripts/build.mjs', '--outDir', distDir, '--logLevel', 'warn', '--defaults'],
+  { stdio: 'inherit' },
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
 

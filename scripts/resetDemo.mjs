@@ -1,0 +1,25 @@
+// Removes the service's data folder (database and uploaded pictures), so that the next start
+// creates it again with the demo content.
+import { existsSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { portTaken } from './ports.mjs'
+import { serviceSettings } from './serviceSettings.mjs'
+
+const root = path.resolve(import.meta.dirname, '..')
+const { dataDir, port, host } = serviceSettings(process.env, root)
+
+if (!existsSync(dataDir)) {
+  console.log(`Nothing to reset: ${dataDir} does not exist; the next start creates it.`)
+  process.exit(0)
+}
+// Only a folder the service made is removed, whatever DATA_DIR points at.
+if (!existsSync(path.join(dataDir, 'lumaro.sqlite'))) {
+  console.error(`${dataDir} holds no Lumaro database; it is left as it is.`)
+  process.exit(1)
+}
+if (port !== null && (await portTaken(port, host))) {
+  console.error(`Something listens on port ${port}: stop the service (Ctrl+C) first.`)
+  process.exit(1)
+}
+rmSync(dataDir, { recursive: true, force: true })
+console.log(`Removed ${dataDir}; the next npm start fills it with the demo content again.`)

@@ -1,0 +1,22 @@
+// The few service settings the start and reset scripts need, read as the service reads them
+// (the service itself checks them all and refuses a wrong one).
+import path from 'node:path'
+
+export function serviceSettings(env, root) {
+  const get = (name) => (env[name]?.trim() ? env[name].trim() : undefined)
+  const portText = get('PORT') ?? '8070'
+  const host = get('HOST') ?? '0.0.0.0'
+  return {
+    /** null for a value the service refuses, and for 0 (a port the system picks). */
+    port:
+      /^\d+$/.test(portText) && Number(portText) > 0 && Number(portText) <= 65535
+        ? Number(portText)
+        : null,
+    host,
+    /** The address to show for this machine, and the one to connect to. */
+    localHost: ['0.0.0.0', '::'].includes(host) ? 'localhost' : host,
+    connectHost: host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host,
+    dataDir: path.resolve(root, get('DATA_DIR') ?? 'data'),
+    seedDemo: !['0', 'false', 'no'].includes((get('SEED_DEMO') ?? 'true').toLowerCase()),
+  }
+}
