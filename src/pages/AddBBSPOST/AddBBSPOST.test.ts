@@ -11,18 +11,18 @@ import { mountShell } from '@/test/mountShell'
 import { $, all, button, preload, settle, tap, toastText, type } from '@/test/community'
 
 const bodies: string[] = []
-let refuse = false
+let refuse: false | string = false
 
 const server = setupServer(
   http.post(`${API}/api/releasePostInfo`, async ({ request }) => {
     bodies.push(await request.text())
-    return HttpResponse.json(refuse ? { code: 1, msg: '标题最多100个字' } : { code: 0 })
+    return HttpResponse.json(refuse ? { code: 1, msg: refuse } : { code: 0 })
   }),
   http.all(`${API}/api/*`, () => HttpResponse.json({ code: 0 })),
 )
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
-  await preload('/AddBBSPOST', '/Information')
+  await preload('/AddBBSPOST', '/Information', '/Login')
 })
 afterEach(() => {
   bodies.length = 0
@@ -129,7 +129,7 @@ describe('new post', () => {
   it('keeps title, text and pictures after a refusal; a double tap publishes once', async () => {
     vi.spyOn(platform, 'pickImage').mockResolvedValue('picked/1.png')
     const uploads = heldUploads()
-    refuse = true
+    refuse = '标题最多100个字'
     await open()
     await tap('相册')
     await uploads.complete(0, 'a')
@@ -142,5 +142,20 @@ describe('new post', () => {
     expect($<HTMLInputElement>('#composer-title').value).toBe('标题')
     expect($<HTMLTextAreaElement>('#composer-content').value).toBe('内容')
     expect(tiles()).toEqual([url('a')])
+  })
+
+  it('keeps the draft through a refused session: signed in again, it is all there', async () => {
+    refuse = 'token失效，请重新登录'
+    const { router } = await open()
+    fill('标题', '内容')
+    await tap('发布')
+    expect(toastText()).toEqual(['发布失败', 'token失效，请重新登录'])
+    expect(router.currentRoute.value.path).toBe('/Login')
+    refuse = false
+    await router.push('/AddBBSPOST')
+    await settle()
+    expect($<HTMLInputElement>('#composer-title').value).toBe('标题')
+    await tap('发布')
+    expect(bodies.at(-1)).toBe(form([], '标题', '内容'))
   })
 })
