@@ -12,6 +12,7 @@ import Fastify, {
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { createSessions, sessionRules } from './auth/sessions'
 import { smsStartNote } from './auth/sms'
@@ -182,6 +183,8 @@ export async function buildService(
       maxAge: 600,
     })
   }
+  // Limits per client address, only on the routes that ask for one.
+  await app.register(rateLimit, { global: false })
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 5, parts: 6 },
@@ -190,7 +193,7 @@ export async function buildService(
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof Refusal)
-      return reply.code(200).send({ code: error.code, msg: error.message })
+      return reply.code(error.status).send({ code: error.code, msg: error.message })
     if (isFastifyError(error)) {
       if (error.validation) return reply.code(200).send({ code: 1, msg: texts.badInput })
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') {

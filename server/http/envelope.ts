@@ -1,8 +1,12 @@
-/** A refusal the caller sees as `{ code, msg }` with HTTP 200, as the app expects every refusal. */
+/**
+ * A refusal the caller sees as `{ code, msg }`, with HTTP 200 as the app expects every refusal of
+ * an operation; limits of the transport (too many requests) carry their own HTTP status.
+ */
 export class Refusal extends Error {
   constructor(
     message: string,
     readonly code = 1,
+    readonly status = 200,
   ) {
     super(message)
   }

@@ -6,6 +6,7 @@ import { Refusal, texts } from '../http/envelope'
 import { filesPath, pictureAddressProblem } from '../http/pictureAddress'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
+import { createFilesQuota, receiveFile } from './uploadStore'
 
 export const filesPrefix = filesPath
 
@@ -50,37 +51,74 @@ function publicOrigin(request: FastifyRequest, settings: Settings): string {
   return host && hostPattern.test(host) ? `${request.protocol}://${host}` : ''
 }
 
-/** The uploaded file's bytes; a broken form (no boundary, garbage, a part cut short) is a refusal. */
-async function fileBytes(request: FastifyRequest): Promise<Buffer> {
-  try {
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') throw new Refusal('请上传图片文件')
-    return await file.toBuffer()
-  } catch (error) {
-    if (error instanceof Refusal || isFileTooLarge(error)) throw error
-    throw new Refusal('请上传图片文件')
-  }
-}
-
 const isFileTooLarge = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE'
 
+/** The size limit's refusal, in the unit a user reads. */
+function tooLarge(limit: number): Refusal {
+  const size =
+    limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
+  return new Refusal(`图片不能超过${size}`)
+}
+
+/** Uploads one client address may send in a minute (they need no session). */
+export const uploadsPerMinute = 30
+
 export function pictureRoutes(app: FastifyInstance, svc: Services): void {
+  const quota = createFilesQuota(svc.filesDir, svc.settings.filesLimit)
+
+  /** Streams the upload into the files folder under a generated name; a broken form is a refusal. */
+  async function store(request: FastifyRequest): Promise<string> {
+    let received: { temp: string; head: Buffer; size: number }
+    try {
+      const file = await request.file()
+      if (!file || file.fieldname !== 'file') throw new Refusal('请上传图片文件')
+      await fs.mkdir(svc.filesDir, { recursive: true })
+      received = await receiveFile(file, svc.filesDir)
+      if (file.file.truncated) {
+        await fs.rm(received.temp, { force: true })
+        throw tooLarge(svc.settings.uploadLimit)
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error
+      if (isFileTooLarge(error)) throw tooLarge(svc.settings.uploadLimit)
+      // No boundary, garbage, a part cut short: the client's form, not the service, is broken.
+      throw new Refusal('请上传图片文件')
+    }
+    const ext = received.size === 0 ? null : imageKind(received.head)
+    if (!ext) {
+      await fs.rm(received.temp, { force: true })
+      throw new Refusal(received.size === 0 ? '图片内容为空' : '只能上传PNG、JPEG、GIF或WebP图片')
+    }
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    await fs.rename(received.temp, path.join(svc.filesDir, name))
+    await quota.stored(received.size)
+    return name
+  }
+
   // The uploader sends no token: storing a picture is not an act of a user, using it later is.
   const upload = async (request: FastifyRequest) => {
     if (!request.isMultipart()) throw new Refusal('请上传图片文件')
-    const bytes = await fileBytes(request)
-    if (bytes.length === 0) throw new Refusal('图片内容为空')
-    const ext = imageKind(bytes)
-    if (!ext) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await fs.mkdir(svc.filesDir, { recursive: true })
-    await fs.writeFile(path.join(svc.filesDir, name), bytes, { flag: 'wx' })
-    return {
-      code: 0,
-      msg: texts.ok,
-      imgUrl: `${publicOrigin(request, svc.settings)}${filesPrefix}${name}`,
+    const release = await quota.reserve(svc.settings.uploadLimit)
+    try {
+      const name = await store(request)
+      return {
+        code: 0,
+        msg: texts.ok,
+        imgUrl: `${publicOrigin(request, svc.settings)}${filesPrefix}${name}`,
+      }
+    } finally {
+      release()
     }
   }
-  app.post('/lumaro/api/fastDFS', upload)
+  app.post('/lumaro/api/fastDFS', {
+    config: {
+      rateLimit: {
+        max: uploadsPerMinute,
+        timeWindow: 60_000,
+        errorResponseBuilder: () => new Refusal('上传太频繁,请稍后再试', 429, 429),
+      },
+    },
+    handler: upload,
+  })
 }
