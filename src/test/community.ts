@@ -80,8 +80,10 @@ export async function settle() {
   }
 }
 
-export async function tap(target: string | HTMLElement) {
-  ;(typeof target === 'string' ? button(target) : target).click()
+export async function tap(target: string | Element) {
+  const el = typeof target === 'string' ? button(target) : target
+  if (el instanceof HTMLElement) el.click()
+  else el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await settle()
 }
 
