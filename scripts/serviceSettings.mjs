@@ -2,6 +2,9 @@
 // (the service itself checks them all and refuses a wrong one).
 import path from 'node:path'
 
+const flag = (text) =>
+  text === undefined ? undefined : ['1', 'true', 'yes'].includes(text.toLowerCase())
+
 export function serviceSettings(env, root) {
   const get = (name) => (env[name]?.trim() ? env[name].trim() : undefined)
   const portText = get('PORT') ?? '8070'
@@ -17,6 +20,8 @@ export function serviceSettings(env, root) {
     localHost: ['0.0.0.0', '::'].includes(host) ? 'localhost' : host,
     connectHost: host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host,
     dataDir: path.resolve(root, get('DATA_DIR') ?? 'data'),
-    seedDemo: !['0', 'false', 'no'].includes((get('SEED_DEMO') ?? 'true').toLowerCase()),
+    // A production start seeds the demo users only when told so.
+    seedDemo:
+      flag(get('SEED_DEMO')) ?? !(flag(get('PRODUCTION')) ?? get('NODE_ENV') === 'production'),
   }
 }

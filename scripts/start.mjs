@@ -10,8 +10,10 @@ import { serviceSettings } from './serviceSettings.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 process.chdir(root)
+// The build sets NODE_ENV=production in this process, which the service would read as its own.
+const env = { ...process.env }
 // A DIST_DIR of one's own is served as it is.
-if (!process.env.DIST_DIR?.trim()) {
+if (!env.DIST_DIR?.trim()) {
   const dist = path.join(root, 'dist')
   const reason = whyRebuild(root, dist)
   if (reason) {
@@ -27,7 +29,7 @@ if (!process.env.DIST_DIR?.trim()) {
   }
 }
 
-const settings = serviceSettings(process.env, root)
+const settings = serviceSettings(env, root)
 if (settings.port !== null && (await portTaken(settings.port, settings.host))) {
   console.error(
     `Port ${settings.port} is in use by another program: stop it, or start Lumaro on another port, e.g. PORT=9000 npm start`,
@@ -41,7 +43,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'],
   cwd: root,
   stdio: 'inherit',
   detached: true,
-  env: { ...process.env, DIST_DIR: process.env.DIST_DIR?.trim() || path.join(root, 'dist') },
+  env: { ...env, DIST_DIR: env.DIST_DIR?.trim() || path.join(root, 'dist') },
 })
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
