@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from '@playwright/test'
 import { findChromium, NO_CHROMIUM_MESSAGE } from './scripts/chromium.mjs'
 
@@ -8,14 +10,22 @@ const executablePath = findChromium()
 if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE)
 
 // Workers re-read this file; the environment carries the main process's choices to them.
-process.env.E2E_PORT ||= '8091'
+// `npm run test:e2e` chooses the folders (and removes them after a passing run); a free port
+// keeps a run clear of whatever else listens on a shared machine.
+process.env.E2E_PORT ||= execFileSync(
+  process.execPath,
+  [fileURLToPath(new URL('scripts/ports.mjs', import.meta.url)), '127.0.0.1'],
+  {
+    encoding: 'utf8',
+  },
+).trim()
 process.env.E2E_DATA_DIR ||= mkdtempSync(path.join(os.tmpdir(), 'lumaro-e2e-'))
 const port = process.env.E2E_PORT
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: '.tmp/test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR || '.tmp/test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -55,6 +65,8 @@ export default defineConfig({
       DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
       LOG_LEVEL: 'warn',
       SMS_LOG_FILE: path.join(process.env.E2E_DATA_DIR, 'sms.log'),
+      // The journeys ask one number for several codes within a minute.
+      SMS_INTERVAL_SECONDS: '1',
     },
   },
 })

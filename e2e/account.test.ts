@@ -8,8 +8,6 @@ const PHONE = '13912345678'
 const DEMO = { phone: '13800000002', password: 'Lumaro@2026' }
 const FIRST_PASSWORD = 'Start@2026'
 const NEW_PASSWORD = 'Changed@2026'
-// The service sends a number one code a minute at most.
-const RESEND_AFTER_MS = 60_000
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -95,7 +93,7 @@ async function editProfile(page: Page, row: string, text: string) {
 test('a new user registers, edits the profile, changes the password and signs out', async ({
   page,
 }) => {
-  test.setTimeout(RESEND_AFTER_MS + 90_000)
+  test.setTimeout(90_000)
 
   // Signed out, "我的" leads to the login screen, which links to registration.
   await page.goto('/')
@@ -108,7 +106,6 @@ test('a new user registers, edits the profile, changes the password and signs ou
 
   await page.getByLabel('手机号').fill(PHONE)
   await button(page, '获取验证码').click()
-  const firstCodeAt = Date.now()
   await expect(page.locator('.auth__code')).toHaveText(/^(60|59|58)s$/)
   const firstCode = await smsCode(PHONE, 1)
 
@@ -183,7 +180,7 @@ test('a new user registers, edits the profile, changes the password and signs ou
   await button(page, '修改登录密码').click()
   await expect(page).toHaveURL(/\/FindPassword$/)
   await page.getByLabel('手机号').fill(PHONE)
-  await page.waitForTimeout(Math.max(0, firstCodeAt + RESEND_AFTER_MS + 1_000 - Date.now()))
+  // The journeys' service sends a number a new code after a second, not a minute.
   await button(page, '获取验证码').click()
   await expect(page.locator('.auth__code')).toHaveText(/^(60|59|58)s$/)
   const secondCode = await smsCode(PHONE, 2)

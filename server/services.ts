@@ -25,7 +25,12 @@ function smsProvider(settings: Settings, log: FastifyBaseLogger, given: SmsProvi
 }
 
 /** Everything a handler needs, made once at start: repositories prepare their statements here. */
-export function createServices(db: Db, settings: Settings, log: FastifyBaseLogger, deps: ServiceDeps = {}) {
+export function createServices(
+  db: Db,
+  settings: Settings,
+  log: FastifyBaseLogger,
+  deps: ServiceDeps = {},
+) {
   const now = deps.now ?? Date.now
   const accounts = createAccounts(db)
   return {
@@ -41,7 +46,12 @@ export function createServices(db: Db, settings: Settings, log: FastifyBaseLogge
     community: createCommunity(db),
     lists: createListCache(db),
     writes: writeClock(db),
-    sms: createSmsCodes(accounts, smsProvider(settings, log, deps.sms), now),
+    sms: createSmsCodes(
+      accounts,
+      smsProvider(settings, log, deps.sms),
+      now,
+      settings.smsIntervalSeconds * 1000,
+    ),
   }
 }
 

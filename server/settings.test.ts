@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       LOG_LEVEL: 'warn',
       PUBLIC_URL: 'https://img.example.cn',
       TRUST_PROXY: '1',
+      SMS_INTERVAL_SECONDS: '90',
     })
     expect(s).toEqual({
       port: 9000,
@@ -37,6 +38,7 @@ describe('settings from the environment', () => {
       publicUrl: 'https://img.example.cn',
       trustProxy: true,
       smsLogFile: null,
+      smsIntervalSeconds: 90,
       requestTimeoutMs: 30_000,
       connectionsPerClient: 64,
       filesLimit: 2 * 1024 * 1024 * 1024,
@@ -55,6 +57,11 @@ describe('settings from the environment', () => {
     [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
     [{ FILES_LIMIT: 'lots' }, /FILES_LIMIT/],
+    [{ SMS_INTERVAL_SECONDS: '0' }, /SMS_INTERVAL_SECONDS/],
+    [
+      { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_INTERVAL_SECONDS: '59' },
+      /SMS_INTERVAL_SECONDS/,
+    ],
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)

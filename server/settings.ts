@@ -30,6 +30,8 @@ export interface Settings {
   trustProxy: boolean
   /** Development only: a file the SMS stand-in also appends its lines to (tests read codes there). */
   smsLogFile: string | null
+  /** Shortest time between two codes sent to one number, in seconds (the journeys shorten it). */
+  smsIntervalSeconds: number
   /** A request's headers and body must be in within this long, or its connection is closed. */
   requestTimeoutMs: number
   /** Open connections one client address may hold at once. */
@@ -52,6 +54,7 @@ export const defaultSettings: Settings = {
   publicUrl: null,
   trustProxy: false,
   smsLogFile: null,
+  smsIntervalSeconds: 60,
   requestTimeoutMs: 30_000,
   connectionsPerClient: 64,
   filesLimit: 2 * 1024 * 1024 * 1024,
@@ -156,6 +159,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         'SMS_LOG_FILE is for development: codes must not be kept in a file in production',
       )
     s.smsLogFile = path.resolve(smsLogFile)
+  }
+  const smsInterval = get('SMS_INTERVAL_SECONDS')
+  if (smsInterval) {
+    s.smsIntervalSeconds = integer('SMS_INTERVAL_SECONDS', smsInterval, 1, 3600)
+    if (s.production && s.smsIntervalSeconds < defaultSettings.smsIntervalSeconds)
+      throw new SettingsError(
+        `SMS_INTERVAL_SECONDS below ${defaultSettings.smsIntervalSeconds} is for tests: in production it would let one number be flooded with codes`,
+      )
   }
   const requestTimeout = get('REQUEST_TIMEOUT_MS')
   if (requestTimeout)

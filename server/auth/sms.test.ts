@@ -38,6 +38,19 @@ describe('SMS codes', () => {
     expect(w.sent.filter((s) => s.phone === phone)).toHaveLength(2)
   })
 
+  it('sends one code per number per set interval', async () => {
+    const short = await makeWorld({ smsIntervalSeconds: 2 })
+    try {
+      await short.get('/api/getCode', { phone })
+      short.advance(1_000)
+      expect(await short.get('/api/getCode', { phone })).toEqual({ code: 1, msg: '请在1秒后再试' })
+      short.advance(1_000)
+      expect((await short.get('/api/getCode', { phone })).code).toBe(0)
+    } finally {
+      await short.close()
+    }
+  })
+
   it('registers with a code once; the same code is refused afterwards', async () => {
     await w.get('/api/getCode', { phone })
     const code = sentCode()

@@ -46,15 +46,20 @@ const codeDigest = (phone: string, code: string) => digest(`${phone}:${code}`)
  * `provider` null: no gateway is configured (production refuses the development stand-in), and
  * no code is ever made.
  */
-export function createSmsCodes(accounts: Accounts, provider: SmsProvider | null, now: () => number) {
+export function createSmsCodes(
+  accounts: Accounts,
+  provider: SmsProvider | null,
+  now: () => number,
+  resendAfterMs: number = smsRules.resendAfterMs,
+) {
   return {
-    /** Issues a new code unless one was sent to the number within the last minute. */
+    /** Issues a new code unless one was sent to the number within `resendAfterMs`. */
     async request(phone: string): Promise<CodeCheck> {
       if (!provider) return { ok: false, msg: '短信服务未配置' }
       const t = now()
       const latest = accounts.latestCode(phone)
-      if (latest && t - latest.created_at < smsRules.resendAfterMs) {
-        const wait = Math.ceil((smsRules.resendAfterMs - (t - latest.created_at)) / 1000)
+      if (latest && t - latest.created_at < resendAfterMs) {
+        const wait = Math.ceil((resendAfterMs - (t - latest.created_at)) / 1000)
         return { ok: false, msg: `请在${wait}秒后再试` }
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -68,7 +73,8 @@ export function createSmsCodes(accounts: Accounts, provider: SmsProvider | null,
       const latest = accounts.latestCode(phone)
       if (!latest || latest.used) return { ok: false, msg: '请先获取验证码' }
       if (latest.expires_at <= now()) return { ok: false, msg: '验证码已过期，请重新获取' }
-      if (latest.wrong_tries >= smsRules.maxWrongTries) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+      if (latest.wrong_tries >= smsRules.maxWrongTries)
+        return { ok: false, msg: '验证码错误次数过多，请重新获取' }
       if (codeDigest(phone, code) !== latest.code_hash) {
         accounts.countWrongTry(latest.id)
         return { ok: false, msg: '验证码错误' }
