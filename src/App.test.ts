@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { bus } from '@/composables/bus'
 import { confirm, markTab, toast, useToolsBox } from '@/composables/useShell'
-import { useStore } from '@/store'
-import { resetClient } from '@/api/client'
+import { get, resetClient } from '@/api/client'
+import { API, fakeService } from '@/test/fakeService'
 import FrameView from '@/components/FrameView.vue'
 import { mountShell } from '@/test/mountShell'
 
@@ -29,7 +29,12 @@ const routes = [
   },
 ]
 
+const { server, http, HttpResponse } = fakeService()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+
 afterEach(() => {
+  server.resetHandlers()
   vi.useRealTimers()
   bus.reset()
   resetClient()
@@ -99,6 +104,28 @@ describe('confirm', () => {
     expect(first).not.toHaveBeenCalled()
   })
 
+  it.each(['channel', 'ok'] as const)(
+    'the %s action runs once the dialog is hidden: a question it asks stays on screen',
+    async (which) => {
+      const { wrapper } = await mountShell(routes, '/Plain')
+      const askAgain = () =>
+        confirm({ title: '真的确定吗?', channelTitle: '再想想', okTitle: '确定' })
+      confirm({
+        title: '确定要退出吗?',
+        channelTitle: '再想想',
+        okTitle: '确定',
+        channelCallBack: askAgain,
+        okCallBack: askAgain,
+      })
+      await flushPromises()
+      const button =
+        which === 'ok' ? '.confirm__button--ok' : '.confirm__button:not(.confirm__button--ok)'
+      await wrapper.get(button).trigger('click')
+      await flushPromises()
+      expect(wrapper.get('.confirm').text()).toContain('真的确定吗?')
+    },
+  )
+
   it('the left button without a callback just hides the dialog', async () => {
     const { wrapper } = await mountShell(routes, '/Plain')
     confirm({ title: 'q', channelTitle: '再想想', okTitle: '确定' })
@@ -143,13 +170,28 @@ describe('shell signals', () => {
     expect(router.currentRoute.value.path).toBe('/ProductList')
   })
 
-  it('shows the loading mark while the flag is on', async () => {
+  it('shows the loading mark while requests are out, until the last one has its answer', async () => {
+    const answers: (() => void)[] = []
+    server.use(
+      http.get(`${API}/api/queryBrand`, async () => {
+        await new Promise<void>((resolve) => answers.push(resolve))
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
     const { wrapper } = await mountShell(routes, '/Plain')
-    useStore().setLoading(true)
+    const mark = () => wrapper.find('[role="status"][aria-label="加载中"]').exists()
+    expect(mark()).toBe(false)
+    const first = get('/api/queryBrand')
+    const second = get('/api/queryBrand')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(mark()).toBe(true)
+    answers[0]?.()
+    await first
     await flushPromises()
-    expect(wrapper.find('[role="status"][aria-label="加载中"]').exists()).toBe(true)
-    useStore().setLoading(false)
+    expect(mark()).toBe(true)
+    answers[1]?.()
+    await second
     await flushPromises()
-    expect(wrapper.find('[aria-label="加载中"]').exists()).toBe(false)
+    expect(mark()).toBe(false)
   })
 })

@@ -101,7 +101,7 @@ describe('envelope and failure values', () => {
     expect(steps.setLoading.mock.calls).toEqual([[true], [false]])
   })
 
-  it('reports a time-out as a transport failure without retrying', async () => {
+  it('fails an unanswered request after 30000 ms as a transport failure, without retrying', async () => {
     let calls = 0
     server.use(
       http.get(`${API}/api/queryBrand`, async () => {
@@ -111,22 +111,48 @@ describe('envelope and failure values', () => {
       }),
     )
     const steps = shell()
-    // happy-dom's XHR ignores its time-out; the fetch adapter applies the same setting.
+    // happy-dom's XHR ignores its time-out; the fetch adapter applies the client's own setting.
     const adapter = client.defaults.adapter
-    client.defaults.timeout = 50
     client.defaults.adapter = 'fetch'
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const result = await get('/api/queryBrand')
+      let settled = false
+      const pending = get('/api/queryBrand').finally(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(29_999)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      const result = await pending
       expect(result).toMatchObject({
         ok: false,
         error: { kind: 'transport', method: 'GET', url: '/api/queryBrand' },
       })
+      if (!result.ok) expect(failureText(result.error)).toBe('网络超时,请稍后再试')
       expect(calls).toBe(1)
       expect(steps.appendErrLog).toHaveBeenCalledTimes(1)
     } finally {
-      client.defaults.timeout = 30000
+      vi.useRealTimers()
       client.defaults.adapter = adapter
     }
+  })
+
+  it('keeps the loading flag on until the last of two requests has its answer', async () => {
+    const answers: (() => void)[] = []
+    server.use(
+      http.get(`${API}/api/queryBrand`, async () => {
+        await new Promise<void>((resolve) => answers.push(resolve))
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+    const steps = shell()
+    const first = get('/api/queryBrand')
+    const second = get('/api/queryBrand')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[0]?.()
+    await first
+    expect(steps.setLoading.mock.calls.at(-1)).toEqual([true])
+    answers[1]?.()
+    await second
+    expect(steps.setLoading.mock.calls.at(-1)).toEqual([false])
   })
 
   it('logs a transport failure without the query string', async () => {
@@ -202,12 +228,25 @@ describe('a request that cannot be prepared', () => {
 })
 
 describe('before the shell is installed', () => {
-  it('still applies the envelope, but neither logs nor switches the loading flag', async () => {
+  it('a request sent then still gets the envelope step, but no loading flag, log or session check', async () => {
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
     server.use(
-      http.post(`${API}/api/informationInfo`, () => HttpResponse.json({ code: 1, msg: 'x' })),
+      http.post(`${API}/api/informationInfo`, async () => {
+        await answered
+        return HttpResponse.json({ code: 1, msg: 'token不能为空' })
+      }),
     )
-    const result = await post('/api/informationInfo', 'type=0&page=1&limit=10&title=')
+    const pending = post('/api/informationInfo', { type: 0, page: 1, limit: 10, title: null })
+    // The shell is installed while the answer is on its way, as at start.
+    const steps = shell()
+    answer()
+    const result = await pending
     expect(result).toMatchObject({ ok: false, error: { kind: 'refusal' } })
+    expect(failureMsg(result.ok ? { kind: 'text', text: '' } : result.error)).toBe('token不能为空')
+    expect(steps.setLoading).not.toHaveBeenCalled()
+    expect(steps.appendErrLog).not.toHaveBeenCalled()
+    expect(steps.onSessionLost).not.toHaveBeenCalled()
   })
 })
 

@@ -110,9 +110,16 @@ let ejectShell: (() => void) | null = null
 export function installShellSteps(steps: ShellSteps): boolean {
   if (shellInstalled) return false
   shellInstalled = true
+  // The loading mark stays while any request is out: it goes with the last answer.
+  let outstanding = 0
+  const finished = () => {
+    outstanding = Math.max(0, outstanding - 1)
+    if (outstanding === 0) steps.setLoading(false)
+  }
   // Whatever this step throws skips the sending and goes straight to the response steps' failure
   // path, so a request that cannot be prepared is failed here, marked as never sent.
   const requestId = http.interceptors.request.use((cfg) => {
+    outstanding += 1
     steps.setLoading(true)
     try {
       if (cfg.method === 'post' && cfg.data && typeof cfg.data === 'object') {
@@ -121,18 +128,19 @@ export function installShellSteps(steps: ShellSteps): boolean {
       checkAddress(http.getUri(cfg))
     } catch {
       steps.wrongParams()
-      steps.setLoading(false)
+      finished()
       throw unprepared(cfg.method, cfg.url)
     }
     return cfg
   })
   const responseId = http.interceptors.response.use(
     (response) => {
-      steps.setLoading(false)
+      finished()
       return response
     },
     (error: unknown) => {
-      steps.setLoading(false)
+      // A request that was never sent has already been counted off by the request step.
+      if (!(error instanceof Unprepared)) finished()
       const value = error instanceof Failure && !(error instanceof Unprepared) ? error.value : null
       if (value) {
         steps.appendErrLog(value)

@@ -1,4 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { bus } from '@/composables/bus'
+import { resetClient } from '@/api/client'
+import { mountShell } from '@/test/mountShell'
 import { createMemoryHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter } from './index'
 import { routes } from './routes'
@@ -17,6 +22,12 @@ function route(path: string): RouteRecordRaw {
 }
 
 beforeEach(() => localStorage.clear())
+afterEach(() => {
+  vi.restoreAllMocks()
+  bus.reset()
+  resetClient()
+  document.body.innerHTML = ''
+})
 
 describe('route table', () => {
   it('gives every screen the name of its route, so the kept-alive area keeps it', async () => {
@@ -77,7 +88,26 @@ describe('navigation', () => {
     expect(router.currentRoute.value.query.uid).toBe('12')
   })
 
-  it('shows nothing for an unknown location', async () => {
-    expect((await at('/NoSuchScreen')).currentRoute.value.matched).toEqual([])
-  })
+  it.each([
+    ['/Reg', false],
+    ['/Plain', true],
+  ])(
+    'an unknown location reached from %s shows an empty screen area; the tab bar stays: %s',
+    async (from, tabBar) => {
+      const Plain = defineComponent({ name: 'Plain', render: () => h('p', 'plain') })
+      const { wrapper, router } = await mountShell(
+        [...routes, { path: '/Plain', name: 'Plain', component: Plain }],
+        from,
+      )
+      expect(wrapper.get('.screen-area').text()).not.toBe('')
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await router.push('/NoSuchScreen')
+      await flushPromises()
+      expect(warn.mock.calls.flat().join('')).toContain('/NoSuchScreen')
+      expect(router.currentRoute.value.matched).toEqual([])
+      expect(wrapper.get('.screen-area').text()).toBe('')
+      expect(wrapper.find('.tool-bar').exists()).toBe(tabBar)
+      wrapper.unmount()
+    },
+  )
 })

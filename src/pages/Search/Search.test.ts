@@ -41,18 +41,17 @@ async function enter(text: string) {
 const tags = () => [...document.querySelectorAll('.search__tag')].map((t) => t.textContent)
 
 describe('Search', () => {
-  it('keeps every keyword, repeats included, and shows them on the next visit', async () => {
+  it('keeps every keyword, repeats included, oldest first, and shows them on the next visit', async () => {
     const { router } = await open()
-    await enter('轮椅')
-    await router.back()
-    await flushPromises()
-    await enter('轮椅')
-    expect(localStorage.getItem('searchKey')).toBe('["轮椅","轮椅"]')
-    await router.back()
-    await flushPromises()
-    expect(tags()).toEqual(['轮椅', '轮椅'])
+    for (const keyword of ['轮椅', '拐杖', '拐杖']) {
+      await enter(keyword)
+      await router.back()
+      await flushPromises()
+    }
+    expect(localStorage.getItem('searchKey')).toBe('["轮椅","拐杖","拐杖"]')
+    expect(tags()).toEqual(['轮椅', '拐杖', '拐杖'])
     // The keyword stays in the field between visits.
-    expect(document.querySelector<HTMLInputElement>('.search-field__input')?.value).toBe('轮椅')
+    expect(document.querySelector<HTMLInputElement>('.search-field__input')?.value).toBe('拐杖')
   })
 
   it.each(['', '  '])('refuses the empty keyword %j and stores nothing', async (text) => {
