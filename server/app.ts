@@ -20,7 +20,8 @@ import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
-import { createHotAnswers, serverWith } from './http/hotAnswers'
+import { createHotAnswers } from './http/hotAnswers'
+import { serverFactory } from './http/httpServer'
 import { registrar, type RegisteredOp } from './http/ops'
 import { finiteNumbers } from './http/validation'
 import { answerClientError } from './http/protocol'
@@ -103,7 +104,11 @@ export async function buildService(
       ? createHotAnswers(() => writes())
       : null
   const app = Fastify({
-    ...(hot ? { serverFactory: serverWith(hot) } : {}),
+    serverFactory: serverFactory(hot, {
+      requestTimeoutMs: settings.requestTimeoutMs,
+      // Behind our own proxy every connection comes from the proxy: the proxy caps them.
+      connectionsPerClient: settings.trustProxy ? null : settings.connectionsPerClient,
+    }),
     logger:
       settings.logLevel === 'silent'
         ? false

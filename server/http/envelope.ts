@@ -24,6 +24,7 @@ export const texts = {
   badRequest: '请求格式不正确',
   headersTooLarge: '请求头过大',
   timedOut: '请求超时',
+  tooManyConnections: '连接过多，请稍后再试',
   internal: '服务器繁忙，请稍后再试',
 } as const
 

@@ -1,5 +1,4 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http'
-import type { FastifyServerFactory } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { JsonText } from './cache'
 
 /** A form of a list request is a few dozen bytes; anything larger goes the usual way. */
@@ -122,23 +121,3 @@ export function createHotAnswers(writes: () => number) {
 }
 
 export type HotAnswers = ReturnType<typeof createHotAnswers>
-
-/** The HTTP server Fastify would make, with the kept answers in front of it. */
-export function serverWith(hot: HotAnswers): FastifyServerFactory {
-  return (handler, given) => {
-    const options = given as {
-      keepAliveTimeout?: number
-      requestTimeout?: number
-      connectionTimeout?: number
-      maxRequestsPerSocket?: number
-    }
-    const server = http.createServer((req, res) => hot.handle(req, res, handler))
-    // Fastify's own settings for the servers it makes.
-    server.keepAliveTimeout = options.keepAliveTimeout ?? 72_000
-    server.requestTimeout = options.requestTimeout ?? 0
-    server.setTimeout(options.connectionTimeout ?? 0)
-    if ((options.maxRequestsPerSocket ?? 0) > 0)
-      server.maxRequestsPerSocket = options.maxRequestsPerSocket ?? 0
-    return server
-  }
-}
