@@ -78,4 +78,12 @@ export const screens: ScreenEntry[] = [
   { path: '/BBSMyPOST', signedIn: true, ready: '回帖' },
   { path: '/MyActivities/Joined', signedIn: true, ready: '活动开始时间' },
   { path: '/MyActivities/Favorited', signedIn: true, ready: '取消收藏' },
+  { path: '/RehabilitationCenter', signedIn: false, ready: '神经康复' },
+  { path: '/RehabilitationCenterList/Doctor?id=1', signedIn: false, ready: '立即咨询' },
+  { path: '/RehabilitationCenterList/Hospital', signedIn: false, ready: '医保' },
+  { path: '/HospitalDetails?id=1', signedIn: false, ready: '医院介绍' },
+  { path: '/DoctorZone?id=1', signedIn: false, ready: '咨询人次' },
+  { path: '/DoctorZone?id=1', signedIn: true, ready: '咨询人次' },
+  { path: '/DoctorInfo?id=1', signedIn: true, ready: '医生寄语' },
+  { path: '/DoctorService', signedIn: false, ready: '这里是消息内容' },
 ]
