@@ -61,6 +61,25 @@ function listEntry(r: ListRow) {
   }
 }
 
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+interface BannerRow {
+  id: number
+  type: number
+  bannerimg: string
+  width: number | null
+  height: number | null
+}
+
+/** The picture's size goes with a banner only when it is known: no made-up figures. */
+function bannerEntry(r: BannerRow) {
+  const entry = { id: r.id, type: r.type, bannerimg: r.bannerimg }
+  return r.width && r.height ? { ...entry, width: r.width, height: r.height } : entry
+}
+
 /** Articles, their banners, comments and favourites. */
 export function createInformation(db: Db) {
   const s = {
@@ -70,8 +89,8 @@ export function createInformation(db: Db) {
       `INSERT INTO information (type, title, author, summary, content, pagenamepic, checknum, attentionnum,
          commentnum, seegoodnum, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    insertBanner: db.prepare<[number, string, number]>(
-      'INSERT INTO banners (type, bannerimg, sort) VALUES (?, ?, ?)',
+    insertBanner: db.prepare<[number, string, number, number | null, number | null]>(
+      'INSERT INTO banners (type, bannerimg, sort, width, height) VALUES (?, ?, ?, ?, ?)',
     ),
     page: db.prepare<[number, number, number], ListRow>(
       `SELECT ${listColumns} FROM information WHERE type = ?
@@ -81,8 +100,8 @@ export function createInformation(db: Db) {
       `SELECT ${listColumns} FROM information WHERE type = ? AND title LIKE ? ESCAPE '\\'
        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    banners: db.prepare<[number], { id: number; type: number; bannerimg: string }>(
-      'SELECT id, type, bannerimg FROM banners WHERE type = ? ORDER BY sort, id',
+    banners: db.prepare<[number], BannerRow>(
+      'SELECT id, type, bannerimg, width, height FROM banners WHERE type = ? ORDER BY sort, id',
     ),
     byId: db.prepare<[number], InformationRow>('SELECT * FROM information WHERE id = ?'),
     exists: db.prepare<[number], { one: number }>('SELECT 1 AS one FROM information WHERE id = ?'),
@@ -142,8 +161,8 @@ export function createInformation(db: Db) {
       )
       return Number(r.lastInsertRowid)
     },
-    insertBanner: (type: number, bannerimg: string, sort: number) =>
-      void s.insertBanner.run(type, bannerimg, sort),
+    insertBanner: (type: number, bannerimg: string, sort: number, size?: PictureSize) =>
+      void s.insertBanner.run(type, bannerimg, sort, size?.width ?? null, size?.height ?? null),
 
     page(type: number, page: number, limit: number, title: string) {
       const rows = title
@@ -151,7 +170,7 @@ export function createInformation(db: Db) {
         : s.page.all(type, limit, offsetOf(page, limit))
       return rows.map(listEntry)
     },
-    banners: (type: number) => s.banners.all(type),
+    banners: (type: number) => s.banners.all(type).map(bannerEntry),
 
     /** The article with its comments; counts the view. */
     details(id: number) {

@@ -54,7 +54,7 @@ export async function seedDemo(
       const id = information.insert({ ...a, commentnum: 0 })
       if (id !== a.id) throw new Error(`demo article ${a.id} got id ${id}`)
     }
-    for (const b of data.banners) information.insertBanner(b.type, b.bannerimg, b.sort)
+    for (const b of data.banners) information.insertBanner(b.type, b.bannerimg, b.sort, b)
     for (const c of data.articleComments)
       information.comment(c.informationid, c.userid, c.content, c.createtime)
 

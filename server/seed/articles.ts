@@ -284,6 +284,9 @@ function body(type: ArticleType, brief: Brief, random: Random, inlinePicture: st
   return paragraphs.join('')
 }
 
+/** The demo banners' picture size; the service sends it with each banner. */
+export const BANNER_SIZE = { width: 750, height: 320 } as const
+
 export interface ArticleSet {
   articles: DemoArticle[]
   banners: DemoBanner[]
@@ -319,11 +322,12 @@ export function buildArticles(random: Random, book: PictureBook, users: DemoUser
         sort,
         bannerimg: book.add(
           `banner-${type}-${sort}`,
-          750,
-          320,
+          BANNER_SIZE.width,
+          BANNER_SIZE.height,
           MOTIFS[type][sort % MOTIFS[type].length] as Motif,
           type * 2 + sort,
         ),
+        ...BANNER_SIZE,
       })
     }
   }

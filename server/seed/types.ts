@@ -48,6 +48,9 @@ export interface DemoBanner {
   bannerimg: string
   /** Display order within its type, from 1. */
   sort: number
+  /** The picture's size in pixels. */
+  width: number
+  height: number
 }
 
 export interface DemoArticleComment {
