@@ -1,7 +1,14 @@
-// The shell creates the chat view as an iframe; the test DOM must not try to load its page.
-const dom = (
-  window as unknown as { happyDOM?: { settings: { disableIframePageLoading: boolean } } }
-).happyDOM
-if (dom) dom.settings.disableIframePageLoading = true
+import { afterEach } from 'vitest'
+import { removeOverlayViews } from '@/platform/browser/webview'
 
-export {}
+// The shell makes the chat view, an iframe over the app: the test DOM keeps it from navigating
+// (quietly, where refusing to load a page would print an error), and each test takes it out of
+// the page with its deferred start, so nothing of it outlives the test.
+const dom = (
+  window as unknown as {
+    happyDOM?: { settings: { navigation: { disableChildFrameNavigation: boolean } } }
+  }
+).happyDOM
+if (dom) dom.settings.navigation.disableChildFrameNavigation = true
+
+afterEach(() => removeOverlayViews())

@@ -4,6 +4,8 @@ import type { WebViewHandle, WebViewOptions } from '../types'
 const Z_INDEX = '900'
 
 const views = new Map<string, WebViewHandle>()
+/** Takes a view out of the page: its frame, and its start while that is still to come. */
+const removals = new Map<string, () => void>()
 
 /** Files shipped with the app, addressed from the app's root wherever it is served. */
 function shippedUrl(path: string): string {
@@ -33,13 +35,24 @@ function runScripts(frame: HTMLIFrameElement, scripts: string[]): void {
   }
 }
 
-function whenSettled(run: () => void): void {
-  const idle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(run, { timeout: 2000 })
-      : setTimeout(run, 200)
+/** Runs `run` once the page has loaded and gone idle; the returned action calls it off. */
+function whenSettled(run: () => void): () => void {
+  let cancel = () => {}
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(run, { timeout: 2000 })
+      cancel = () => window.cancelIdleCallback(id)
+    } else {
+      const timer = setTimeout(run, 200)
+      cancel = () => clearTimeout(timer)
+    }
+  }
   if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  else {
+    window.addEventListener('load', idle, { once: true })
+    cancel = () => window.removeEventListener('load', idle)
+  }
+  return () => cancel()
 }
 
 /** A secondary web view as an iframe over the app, kept in the page while hidden. */
@@ -76,7 +89,11 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
     frame.src = url
     document.body.appendChild(frame)
   }
-  whenSettled(start)
+  const cancelStart = whenSettled(start)
+  removals.set(id, () => {
+    cancelStart()
+    frame.remove()
+  })
 
   const handle: WebViewHandle = {
     id,
@@ -99,4 +116,14 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
 
 export function findOverlayView(id: string): WebViewHandle | null {
   return views.get(id) ?? null
+}
+
+/**
+ * Takes every view out of the page, starts still to come included. The app never needs this (its
+ * views live as long as the page); a page torn down under it, as at the end of a test, does.
+ */
+export function removeOverlayViews(): void {
+  for (const remove of removals.values()) remove()
+  removals.clear()
+  views.clear()
 }
