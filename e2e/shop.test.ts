@@ -48,7 +48,9 @@ const queryOf = (r: Request | undefined) => (r ? new URL(r.url()).search.slice(1
 async function registerAndSignIn(page: Page) {
   await page.goto('/')
   await bar(page).getByRole('button', { name: '我的', exact: true }).click()
+  await expect(page).toHaveURL(/\/Login$/)
   await button(page, '注册').click()
+  await expect(page).toHaveURL(/\/Reg$/)
   await page.getByLabel('手机号').fill(PHONE)
   await button(page, '获取验证码').click()
   // The service takes an account with an avatar only: a small picture drawn by the page itself.
@@ -79,6 +81,16 @@ async function registerAndSignIn(page: Page) {
   await button(page, '登 录').click()
   await seeToast(page, '登录成功', '登录成功')
   await expect(page).toHaveURL(/\/Mine$/)
+}
+
+/** At 200% text the screen as it is now (a dialog open, an order shown) still fits sideways. */
+async function fitsAtDoubleText(page: Page) {
+  const style = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  )
+  await style.evaluate((node) => node.remove())
+  expect(overflow).toBe(0)
 }
 
 /** The pay screen's channel, then "确认支付"; the sandbox sheet answers. */
@@ -125,6 +137,7 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
     await filter.click()
     await expect(panel.getByRole('button').first()).toHaveAttribute('aria-pressed', 'true')
     await expectAccessible(page)
+    await fitsAtDoubleText(page)
     await panel.getByRole('button', { name: '取消选择' }).click()
     await expect.poll(() => listRequests.length).toBe(sent + 2)
     expect(new URLSearchParams(queryOf(listRequests.at(-1))).get(key)).toBe('')
@@ -192,8 +205,11 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
   const field = page.getByLabel('评论内容')
   const markup = '<img src=x onerror="window.__hit=1">很好用<b>!</b>'
   await field.fill(markup)
-  await field.press('Enter')
-  await field.press('Enter')
+  // Two Enters in one go, the second while the first comment is still on its way.
+  await field.evaluate((el) => {
+    for (let i = 0; i < 2; i++)
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+  })
   await seeToast(page, '评论成功', '评论成功,感谢你的参与评论!')
   expect(commentRequests).toHaveLength(1)
   await expect(page.locator('#product-comments')).toHaveText(`评论(${count + 1})`)
@@ -208,6 +224,7 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
   const dialog = page.getByRole('dialog', { name: '选择购买数量' })
   await dialog.getByLabel('购买数量').fill('2')
   await expectAccessible(page)
+  await fitsAtDoubleText(page)
   await dialog.getByRole('button', { name: '确定购买' }).click()
   await seeToast(page, '请先填写收货地址', '请先填写收货地址')
   await expect(page).toHaveURL(/\/EditAddress$/)
@@ -232,6 +249,7 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
   await expect(page.locator('.pay__row').filter({ hasText: '商品名称' })).toContainText(name)
   await expect(page.locator('.pay__amount')).toHaveText(`¥${total}`)
   await expectAccessible(page)
+  await fitsAtDoubleText(page)
   const payRequests = watch(page, 'payAliWx')
   await payInSandbox(page, '微信支付', '取消')
   await seeToast(page, '支付失败!', '支付失败!用户取消')
@@ -246,6 +264,7 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
   await expect(sheet).toHaveCount(1)
   await expect(sheet).toContainText(`¥${total}`)
   await expectAccessible(page)
+  await fitsAtDoubleText(page)
   await sheet.getByRole('button', { name: '确认付款', exact: true }).click()
   await seeToast(page, '支付成功', '支付成功')
   expect(payRequests).toHaveLength(3)
@@ -274,6 +293,7 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
   await expect(page.locator('.order__row').filter({ hasText: '订单状态' })).toContainText('待发货')
   await expect(button(page, '继续支付')).toHaveCount(0)
   await expectAccessible(page)
+  await fitsAtDoubleText(page)
 
   // An unpaid order paid later with "继续支付".
   await page.goto(detailsUrl)

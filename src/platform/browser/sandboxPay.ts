@@ -11,18 +11,20 @@ import type { PaymentError, PaymentRequest } from '../types'
  */
 
 const STYLE_ID = 'sandbox-pay-style'
+// Sizes come from the app's type scale, so the sheet follows the phone's text size and 长辈版.
 const CSS = `
 .sandbox-pay{position:fixed;inset:0;z-index:1150;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)}
-.sandbox-pay__sheet{width:100%;padding:20px 16px calc(16px + env(safe-area-inset-bottom));background:#fff;color:var(--text,#1f2933);border-radius:12px 12px 0 0}
+.sandbox-pay__sheet{width:100%;max-height:100%;overflow-y:auto;padding:20px 16px calc(16px + env(safe-area-inset-bottom));background:#fff;color:var(--text,#1f2933);border-radius:12px 12px 0 0}
 .sandbox-pay__sheet:focus{outline:3px solid #f0a000;outline-offset:-3px}
-.sandbox-pay__title{margin:0 0 4px;font-size:20px;text-align:center}
-.sandbox-pay__note{margin:0 0 12px;color:var(--text-muted,#52606d);font-size:14px;text-align:center}
-.sandbox-pay__facts{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;margin:0 0 12px;font-size:17px}
+.sandbox-pay__title{margin:0 0 4px;font-size:var(--fs-heading,1.25rem);text-align:center}
+.sandbox-pay__note{margin:0 0 12px;color:var(--text-muted,#52606d);font-size:var(--fs-small,.875rem);text-align:center}
+.sandbox-pay__facts{display:grid;grid-template-columns:auto 1fr;gap:8px 16px;margin:0 0 12px;font-size:var(--fs-lead,1.0625rem)}
 .sandbox-pay__facts dt{color:var(--text-muted,#52606d)}
-.sandbox-pay__facts dd{margin:0;text-align:right;font-weight:600}
+.sandbox-pay__facts dt{white-space:nowrap}
+.sandbox-pay__facts dd{margin:0;min-width:0;text-align:right;font-weight:600;overflow-wrap:anywhere}
 .sandbox-pay__status{min-height:1.5em;margin:0 0 8px;text-align:center}
 .sandbox-pay__actions{display:grid;gap:12px}
-.sandbox-pay__actions button{min-height:48px;border-radius:8px;font-size:17px;border:1px solid var(--brand,#1e7f74)}
+.sandbox-pay__actions button{min-height:var(--tap-main,3rem);border-radius:8px;font-size:var(--fs-lead,1.0625rem);border:1px solid var(--brand,#1e7f74)}
 .sandbox-pay__confirm{background:var(--brand,#1e7f74);color:#fff}
 .sandbox-pay__cancel{background:#fff;color:var(--brand-dark,#14665d)}
 .sandbox-pay__actions button:disabled{opacity:.6}
