@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
@@ -238,10 +238,24 @@ describe('DoctorZone', () => {
     ])
   })
 
+  it('a storage that refuses the record still shows the doctor', async () => {
+    const write = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    await open('/DoctorZone?id=4')
+    write.mockRestore()
+    expect(one('.zone__name').textContent).toBe('医生4')
+    expect(toasts).toEqual([])
+  })
+
   it('"在线沟通" and "立即沟通" open the chat for the doctor', async () => {
     const { router } = await open('/DoctorZone?id=4')
-    one('.zone__talk').click()
-    await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/Chat?id=4')
+    for (const control of ['.zone__talk', '.zone__buttons .zone__button:last-child']) {
+      one(control).click()
+      await flushPromises()
+      expect(router.currentRoute.value.fullPath).toBe('/Chat?id=4')
+      router.back()
+      await flushPromises()
+    }
   })
 })
