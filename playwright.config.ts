@@ -67,6 +67,8 @@ export default defineConfig({
       SMS_LOG_FILE: path.join(process.env.E2E_DATA_DIR, 'sms.log'),
       // The journeys ask one number for several codes within a minute.
       SMS_INTERVAL_SECONDS: '1',
+      // Every journey registers from this one address.
+      SMS_NUMBERS_PER_CLIENT: '1000',
     },
   },
 })

@@ -42,6 +42,7 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 30_000,
       connectionsPerClient: 64,
       filesLimit: 2 * 1024 * 1024 * 1024,
+      smsNumbersPerClient: 5,
     })
   })
 

@@ -38,6 +38,8 @@ export interface Settings {
   connectionsPerClient: number
   /** Total size the stored pictures may reach, in bytes; beyond it uploads are refused. */
   filesLimit: number
+  /** Different numbers one client address may ask SMS codes for in ten minutes. */
+  smsNumbersPerClient: number
 }
 
 export const defaultSettings: Settings = {
@@ -58,6 +60,7 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 30_000,
   connectionsPerClient: 64,
   filesLimit: 2 * 1024 * 1024 * 1024,
+  smsNumbersPerClient: 5,
 }
 
 export class SettingsError extends Error {}
@@ -174,6 +177,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const connections = get('CONNECTIONS_PER_CLIENT')
   if (connections)
     s.connectionsPerClient = integer('CONNECTIONS_PER_CLIENT', connections, 1, 100_000)
+  const smsNumbers = get('SMS_NUMBERS_PER_CLIENT')
+  if (smsNumbers) s.smsNumbersPerClient = integer('SMS_NUMBERS_PER_CLIENT', smsNumbers, 1, 100_000)
   const filesLimit = get('FILES_LIMIT')
   if (filesLimit)
     s.filesLimit = integer('FILES_LIMIT', filesLimit, 1024 * 1024, Number.MAX_SAFE_INTEGER)

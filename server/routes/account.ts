@@ -5,6 +5,7 @@ import { tokenOf } from '../auth/sessions'
 import { digest } from '../auth/tokens'
 import { sessionUser } from '../db/accounts'
 import { Refusal } from '../http/envelope'
+import { createDistinctPer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import { pictureAddressProblem } from '../http/pictureAddress'
 import * as s from '../schemas/account'
@@ -29,9 +30,18 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     return { token, user: sessionUser(user) }
   })
 
-  op.open('GET', '/api/getCode', s.getCode, async (q) => {
-    const result = await sms.request(checkMobile(q.phone))
-    if (!result.ok) throw new Refusal(result.msg)
+  // Besides the interval per number, one client address gets codes for a few numbers in ten minutes
+  // (five by default): a burst for many numbers is somebody sending texts at our cost.
+  const codeNumbers = createDistinctPer(10 * 60_000, svc.settings.smsNumbersPerClient, svc.now)
+  op.open('GET', '/api/getCode', s.getCode, async (q, _user, request) => {
+    const mobile = checkMobile(q.phone)
+    const taken = codeNumbers.take(request.ip, mobile)
+    if (!taken.ok) throw new Refusal('获取验证码过于频繁，请稍后再试')
+    const result = await sms.request(mobile)
+    if (!result.ok) {
+      taken.release()
+      throw new Refusal(result.msg)
+    }
     return {}
   })
 

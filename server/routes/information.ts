@@ -1,3 +1,4 @@
+import { createOncePer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import { Refusal, texts } from '../http/envelope'
 import * as s from '../schemas/information'
@@ -12,7 +13,11 @@ export function informationRoutes(op: OpRegistrar, svc: Services): void {
     const key = `information:${q.type}:${q.page}:${q.limit}`
     return (
       svc.lists.get(key) ??
-      svc.lists.put(key, { code: 0, msg: texts.ok, informationList: information.page(q.type, q.page, q.limit, '') })
+      svc.lists.put(key, {
+        code: 0,
+        msg: texts.ok,
+        informationList: information.page(q.type, q.page, q.limit, ''),
+      })
     )
   })
 
@@ -26,8 +31,12 @@ export function informationRoutes(op: OpRegistrar, svc: Services): void {
     return { dto }
   })
 
-  op.open('POST', '/api/informationSeegoodNum', s.informationSeegoodNum, (q) => {
-    if (!information.like(q.informationId)) throw new Refusal('文章不存在')
+  // Likes need no session; one client address raises an article's count once a day at most, and
+  // is answered success either way.
+  const likes = createOncePer(24 * 60 * 60_000, svc.now)
+  op.open('POST', '/api/informationSeegoodNum', s.informationSeegoodNum, (q, _user, request) => {
+    if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
+    if (likes.first(`${request.ip} ${q.informationId}`)) information.like(q.informationId)
     return {}
   })
 
@@ -41,7 +50,8 @@ export function informationRoutes(op: OpRegistrar, svc: Services): void {
 
   op.forUser('POST', '/api/collecInformation', s.collecInformation, (q, user) => {
     if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
-    if (!information.favorite(user.id, q.informationId, svc.now())) throw new Refusal('已经收藏过了')
+    if (!information.favorite(user.id, q.informationId, svc.now()))
+      throw new Refusal('已经收藏过了')
     return {}
   })
 

@@ -1,4 +1,5 @@
 import { Refusal, texts } from '../http/envelope'
+import { createOncePer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/rehab'
 import type { Services } from '../services'
@@ -37,8 +38,11 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     if (!rehab.doctorExists(doctorId)) throw new Refusal('医生不存在')
   }
 
-  op.open('POST', '/api/doctorCheckNum', s.doctorCheckNum, (q) => {
-    if (!rehab.countConsultation(q.doctorId)) throw new Refusal('医生不存在')
+  // One consultation per client address and doctor a minute raises the count; repeats answer success.
+  const consultations = createOncePer(60_000, svc.now)
+  op.open('POST', '/api/doctorCheckNum', s.doctorCheckNum, (q, _user, request) => {
+    if (!rehab.doctorExists(q.doctorId)) throw new Refusal('医生不存在')
+    if (consultations.first(`${request.ip} ${q.doctorId}`)) rehab.countConsultation(q.doctorId)
     return {}
   })
 
