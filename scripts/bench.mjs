@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 const steps = [
   ['bundle', 'node', ['scripts/bench/bundle.mjs']],
   ['start-up', 'node', ['scripts/bench/startup.mjs']],
+  ['directory', 'node', ['scripts/bench/directory.mjs']],
   ['service', 'npx', ['tsx', 'server/bench/throughput.ts']],
 ]
 let failed = false
