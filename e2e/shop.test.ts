@@ -89,7 +89,7 @@ async function fitsAtDoubleText(page: Page) {
   const overflow = await page.evaluate(
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
   )
-  await style.evaluate((node) => node.remove())
+  await style.evaluate((node) => (node as HTMLStyleElement).remove())
   expect(overflow).toBe(0)
 }
 

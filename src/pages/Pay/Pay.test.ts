@@ -166,15 +166,15 @@ describe('Pay', () => {
   })
 
   it('a double tap prepares one payment and starts one gateway run; after its outcome, a retry', async () => {
-    let finish: (() => void) | null = null
-    outcome = (_success, failure) => (finish = () => failure({ code: -2, message: '' }))
+    const finish: (() => void)[] = []
+    outcome = (_success, failure) => finish.push(() => failure({ code: -2, message: '' }))
     await open()
     await chooseAndPay('微信支付')
     $('.pay__confirm').click()
     await flushPromises()
     expect(sent).toHaveLength(1)
     expect(gatewayRuns).toHaveLength(1)
-    finish?.()
+    finish.forEach((f) => f())
     $('.pay__confirm').click()
     await flushPromises()
     expect(sent).toHaveLength(2)
