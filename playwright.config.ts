@@ -53,11 +53,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/server.ts',
+    // The service's log goes beside its data, kept with them when a journey fails, so a passing
+    // run prints none of it; what the service cannot log (a refused setting, a crash) still shows.
+    command: `npx tsx server/server.ts >> ${JSON.stringify(path.join(process.env.E2E_DATA_DIR, 'service.log'))}`,
     url: `http://127.0.0.1:${port}/lumaro/api/queryAssortMent`,
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'pipe',
     env: {
       PORT: port,
       HOST: '127.0.0.1',

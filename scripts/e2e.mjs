@@ -75,7 +75,7 @@ journeys.on('exit', (code, signal) => {
   console.error(
     [
       `\nThe end-to-end run did not pass${signal ? ` (stopped by ${signal})` : ''}; its folders are kept:`,
-      `  data:    ${dataDir}`,
+      `  data:    ${dataDir} (the service's log is service.log there)`,
       `  build:   ${distDir}`,
       `  results: ${outputDir}`,
     ].join('\n'),
