@@ -178,6 +178,16 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
     .poll(() => queryOf(listRequests.at(-1)))
     .toBe('brandid=&isoid=&useenvironmentid=&situationid=&page=1&limit=10&lowestPrice=&maxPrice=')
 
+  // Back from a product, the list is where it was scrolled to.
+  await expect(rows(page)).toHaveCount(10)
+  await page.evaluate(() => window.scrollTo(0, 300))
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(300)
+  await rows(page).nth(4).click()
+  await expect(page).toHaveURL(/\/Product\/Details\?id=\d+$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/ProductList$/)
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(300)
+
   // The details, opened by its address (a reload).
   await rows(page).first().click()
   const detailsUrl = page.url()
@@ -189,6 +199,7 @@ test('a new user filters the catalogue, buys, pays in the sandbox and finds the 
     ((await page.locator('.product__price').textContent()) ?? '').replace('价格: ¥', ''),
   )
   await expect(page.locator('.swiper-slide img')).toHaveCount(2)
+  await expect(page.locator('.cover-flow .swiper')).toHaveClass(/swiper-coverflow/)
   await expectAccessible(page)
 
   // Favourite.

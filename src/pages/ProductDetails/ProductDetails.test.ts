@@ -137,6 +137,23 @@ describe('ProductDetails', () => {
     await open()
     expect(document.querySelector('.product__name')).toBeNull()
     expect(buttonNamed('立即购买').disabled).toBe(true)
+    expect($('.empty-list').textContent).toContain('商品信息加载失败')
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '商品不存在' }, '商品不存在'],
+    ['an answer without a product', { code: 0, dto: { commodity: null } }, null],
+  ])('after %s the screen says so instead of loading for ever', async (_c, answer, msg) => {
+    serve()
+    server.use(http.get(`${API}/api/queryProducthDetails`, () => HttpResponse.json(answer)))
+    await mountShell(
+      [{ path: '/Product/Details', name: 'ProductDetails', component: ProductDetails }],
+      '/Product/Details?id=7',
+    )
+    await flushPromises()
+    expect(document.querySelector('[aria-label="正在加载"]')).toBeNull()
+    expect($('.empty-list').textContent).toContain('商品信息加载失败')
+    if (msg) expect(toastText()).toEqual(['加载数据失败,请重试', msg])
   })
 
   it.each([
