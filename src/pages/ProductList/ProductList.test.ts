@@ -14,6 +14,8 @@ const UNFILTERED =
 
 /** The query of every product page asked for, in order. */
 let queries: string[] = []
+/** The vocabularies asked for, in order. */
+let asked: string[] = []
 /** Vocabularies the service refuses in this case. */
 let refused: string[] = []
 /** Answers held back until released, to let a later request overtake them. */
@@ -23,20 +25,22 @@ const held: (() => void)[] = []
 const product = (id: number) => ({ id, commodityname: `产品${id}`, price: id * 10, image: '' })
 
 function vocabulary(path: string, field: string, name: string, names: string[]) {
-  return http.get(`${API}/api/${path}`, () =>
-    refused.includes(path)
+  return http.get(`${API}/api/${path}`, () => {
+    asked.push(path)
+    return refused.includes(path)
       ? HttpResponse.json({ code: 1, msg: '稍后再试' })
       : HttpResponse.json({
           code: 0,
           [field]: names.map((n, i) => ({ id: i + 1, [name]: n })),
-        }),
-  )
+        })
+  })
 }
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   server.resetHandlers()
   queries = []
+  asked = []
   refused = []
   holdPages = false
   held.length = 0
@@ -100,9 +104,12 @@ const names = () =>
 const params = (query: string | undefined) => Object.fromEntries(new URLSearchParams(query))
 
 describe('ProductList', () => {
-  it('asks for the first page with all eight keys, the six filters empty', async () => {
+  it('asks for the four vocabularies once, in order, and the first page with all eight keys', async () => {
     await open()
+    expect(asked).toEqual(['queryBrand', 'queryIso', 'querySituation', 'queryUseEnvironment'])
     expect(queries).toEqual([UNFILTERED])
+    await tap('重置')
+    expect(asked).toHaveLength(4)
     expect(names()).toEqual(['产品100', '产品101'])
   })
 
