@@ -18,7 +18,7 @@ import { signIn } from './signIn'
  * fitted at 100% may fail to fit at 200%: no box newly overflowed by its text (boxes clamped to
  * their lines on purpose and scrolling boxes aside), no short label or number broken across
  * lines, no field narrower than its placeholder (unless it already spans most of the screen),
- * and no text lying under a bar fixed to the top or bottom of the window.
+ * and no text lying under a bar fixed to the top or bottom of the window (at any size).
  */
 
 interface Findings {
@@ -181,7 +181,8 @@ function newlyWrong(at100: Findings, at200: Findings) {
     cut: added(at100.cut, at200.cut),
     broken: added(at100.broken, at200.broken),
     squeezed: added(at100.squeezed, at200.squeezed),
-    covered: added(at100.covered, at200.covered),
+    // Text under a bar is wrong at any size.
+    covered: at200.covered,
   }
 }
 const NOTHING = { sideways: 0, cut: [], broken: [], squeezed: [], covered: [] }
@@ -195,6 +196,7 @@ for (const screen of screens) {
     await expectScreenAccessible(page)
     const at100 = await page.evaluate(measure)
     expect(at100.sideways, 'at 100% already').toBe(0)
+    expect(at100.covered, 'at 100% already').toEqual([])
 
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
     await settle(page)
