@@ -315,6 +315,49 @@ describe('activities', () => {
   })
 })
 
+describe("acting for the token's user", () => {
+  it.each([
+    [
+      'a post',
+      () => publish({ image: '[]', title: '标题', content: '内容', userid: other.id }),
+      '/api/myPostInfo',
+      'userPostInfoDTOList',
+    ],
+    [
+      'a sign-up',
+      async () =>
+        w.post('/api/signtoMovable', signUpForm(w.activity(), { userid: other.id }), me.token),
+      '/api/signMovable',
+      'userMovableDTOList',
+    ],
+    [
+      'an activity favourite',
+      async () =>
+        w.post('/api/collecMovable', { movableId: w.activity(), userid: other.id }, me.token),
+      '/api/collectionMovable',
+      'movableList',
+    ],
+    [
+      'a post favourite',
+      async () =>
+        w.post(
+          '/api/storePostInfo',
+          { postInfoId: w.forumPost(other.id), userid: other.id },
+          me.token,
+        ),
+      '/api/collectionPostInfo',
+      'userPostInfoDTOList',
+    ],
+  ])("%s sent with another user id is never that user's", async (_name, act, list, field) => {
+    const answer = await act()
+    const theirs = (await w.post(list, {}, other.token))[field] as unknown[]
+    expect(theirs).toEqual([])
+    // Either the unknown field is refused, or the act is the token's user's own.
+    const mine = (await w.post(list, {}, me.token))[field] as unknown[]
+    expect(mine).toHaveLength(answer.code === 0 ? 1 : 0)
+  })
+})
+
 describe('signing in', () => {
   it.each([
     ['/api/commentPostInfo', { postInfoId: 1, comment: '好' }],
