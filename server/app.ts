@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -25,6 +26,7 @@ import { serverFactory } from './http/httpServer'
 import { registrar, type RegisteredOp } from './http/ops'
 import { finiteNumbers } from './http/validation'
 import { answerClientError } from './http/protocol'
+import { pageHelmet, withPageHeaders } from './http/pageHeaders'
 import { createStartPage, isStartPath } from './http/startPage'
 import { accountRoutes } from './routes/account'
 import { communityRoutes } from './routes/community'
@@ -261,9 +263,12 @@ export async function buildService(
     },
   })
 
+  // Pages carry their own policy and frame rule; every page goes through `withPageHeaders`.
+  await app.register(helmet, pageHelmet)
+
   const chatPage = fs.readFileSync(path.join(here, 'static', 'webim', 'im.html'), 'utf8')
   app.get('/lumaro/webim/im.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(chatPage),
+    withPageHeaders(reply, chatPage).type('text/html; charset=utf-8').send(chatPage),
   )
 
   const distDir =
@@ -275,7 +280,9 @@ export async function buildService(
       root: distDir,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      index: false,
+      // Pages are sent by the handlers below, with the headers made from each page.
+      allowedPath: (pathname) => path.extname(pathname).toLowerCase() !== '.html',
       // The build writes .br and .gz copies beside each text file.
       preCompressed: true,
       setHeaders: (res, file) => {
@@ -307,9 +314,10 @@ export async function buildService(
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')
     if (encoding) reply.header('Content-Encoding', encoding)
-    return reply.send(encoding ? bytes[encoding] : bytes.identity)
+    return withPageHeaders(reply, bytes.text).send(encoding ? bytes[encoding] : bytes.identity)
   }
   if (startPage) app.get('/', sendStartPage)
+  const appPage = distDir ? fs.readFileSync(path.join(distDir, 'index.html'), 'utf8') : null
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = loggedUrl(request.url)
@@ -320,8 +328,12 @@ export async function buildService(
       return reply.code(404).send({ code: 404, msg: texts.notFound })
     }
     // The app's own routes ("/Product/Details", ...) are served its page; the router takes it from there.
-    if (distDir && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir)
+    const page = !path.extname(url) || url.toLowerCase() === '/index.html'
+    if (appPage && (request.method === 'GET' || request.method === 'HEAD') && page) {
+      return withPageHeaders(reply, appPage)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(appPage)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

@@ -33,7 +33,8 @@ describe('a production start on a fresh data folder, demo content asked for', ()
     })
     app = (await buildService(settings, { logStream, announce: (line) => announced.push(line) }))
       .app
-  })
+    // Seeding hashes a password for every demo user.
+  }, 120_000)
   afterAll(async () => {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -17,6 +17,8 @@ export interface StartPageDeps {
 }
 
 export interface StartPageBytes {
+  /** The page as text, which its headers are made from. */
+  text: string
   identity: Buffer
   br: Buffer
   gzip: Buffer
@@ -99,8 +101,10 @@ export async function createStartPage(deps: StartPageDeps) {
     async bytes(): Promise<StartPageBytes> {
       const at = deps.writes()
       if (made && made.at === at) return made.bytes
-      const identity = Buffer.from(await compose())
+      const text = await compose()
+      const identity = Buffer.from(text)
       const bytes = {
+        text,
         identity,
         br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
         gzip: gzipSync(identity, { level: 6 }),
