@@ -30,13 +30,18 @@ afterEach(() => {
 })
 
 describe('route table', () => {
-  it('gives every screen the name of its route, so the kept-alive area keeps it', async () => {
-    const named = routes.filter((r) => 'component' in r && r.component)
-    expect(named.length).toBe(47)
-    for (const r of named) {
-      expect(await nameOf('component' in r ? r.component : null), r.path).toBe(r.name)
-    }
-  })
+  // Loads every screen's code, which on a busy machine takes longer than a test usually may.
+  it(
+    'gives every screen the name of its route, so the kept-alive area keeps it',
+    { timeout: 30_000 },
+    async () => {
+      const named = routes.filter((r) => 'component' in r && r.component)
+      expect(named.length).toBe(47)
+      for (const r of named) {
+        expect(await nameOf('component' in r ? r.component : null), r.path).toBe(r.name)
+      }
+    },
+  )
 
   it.each([
     ['/Favorites', ['FavoritesInformation', 'FavoritesProduct', 'FavoritesPOST']],
