@@ -191,6 +191,18 @@ describe('doctor list', () => {
     expect(captions()).toEqual(['省份', '城市', '地区', '神经康复'])
   })
 
+  it('the arrow keys move between the tabs, the open one the only Tab stop', async () => {
+    const { router } = await open('/RehabilitationCenterList/Doctor?id=3')
+    expect(all('[role="tab"]').map((t) => t.tabIndex)).toEqual([0, -1])
+    all('[role="tab"]')[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(
+      '/RehabilitationCenterList/Hospital?id=3&keyName=',
+    )
+    expect(document.activeElement?.textContent?.trim()).toBe('医院')
+    expect(all('[role="tab"]').map((t) => t.tabIndex)).toEqual([-1, 0])
+  })
+
   it.each([
     ['R&D #1 100%', 'R&D #1 100%'],
     ['null', ''],
