@@ -59,6 +59,9 @@ export function serverFactory(
         // Time-outs are checked this often; the default of 30 s would let a slow request run on
         // for up to twice its time.
         connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+        // Node would refuse a request without Host itself, outside the envelope; nothing here
+        // depends on the Host a client sends.
+        requireHostHeader: false,
       },
       hot ? (req, res) => hot.handle(req, res, handler) : handler,
     )

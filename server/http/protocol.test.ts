@@ -63,6 +63,14 @@ describe.each([
   })
   afterAll(() => w.close())
 
+  it('answers a request without Host like any other', async () => {
+    const { text } = await exchange(port, 'GET /lumaro/api/queryBrand HTTP/1.1\r\n\r\n', 1000)
+    expect(parsed(text.replace(/\r\n[0-9a-f]+\r\n/, '\r\n'))).toMatchObject({
+      status: 200,
+      body: { code: 0 },
+    })
+  })
+
   it.each([
     ['a broken request line', 'GARBAGE\r\n\r\n', 400, '请求格式不正确'],
     [
