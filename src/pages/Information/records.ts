@@ -24,6 +24,24 @@ export function banners(v: unknown): BannerRecord[] {
   return v.filter((b): b is BannerRecord => isObject(b) && typeof b.bannerimg === 'string')
 }
 
+/** The demo pictures' shape: the place kept for a banner whose size the service did not send. */
+export const BANNER_RATIO = 750 / 320
+
+const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
+
+/**
+ * A banner's width over its height, so its place is kept before the picture arrives. A service
+ * may send the picture's size with the banner; without one (or with an absurd one) the demo
+ * pictures' shape is kept.
+ */
+export function bannerRatio(banner: BannerRecord | undefined): number {
+  const size: Record<string, unknown> = isObject(banner) ? banner : {}
+  const { width, height } = size
+  if (!positive(width) || !positive(height)) return BANNER_RATIO
+  const ratio = width / height
+  return ratio >= 0.5 && ratio <= 8 ? ratio : BANNER_RATIO
+}
+
 export function comments(v: unknown): CommentRecord[] {
   if (!Array.isArray(v)) return []
   return v.filter(

@@ -56,7 +56,13 @@ describe('the first view the service renders', () => {
       routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
     })
     const live = mount(InformationView, {
-      props: { active: 0, banners: [], items: articles(answer.informationList), title: null },
+      props: {
+        active: 0,
+        banners: [],
+        bannersKnown: false,
+        items: articles(answer.informationList),
+        title: null,
+      },
       global: { plugins: [router] },
     })
     const copy = holder.querySelector('.screen-area > .information')

@@ -23,7 +23,7 @@ export async function renderFirstView(answer: unknown): Promise<string> {
     render: () => [
       h('div', { class: 'status-strip', 'aria-hidden': 'true' }),
       h('main', { class: 'screen-area screen-area--with-tabs' }, [
-        h(InformationView, { active: 0, banners: [], items, title: null }),
+        h(InformationView, { active: 0, banners: [], bannersKnown: false, items, title: null }),
       ]),
       h(CommonToolBar, { active: 1 }),
     ],
