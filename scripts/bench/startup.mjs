@@ -1,20 +1,29 @@
-// Start-up figure: time from navigation until the first article row of the start screen is on
-// screen, cold, in a fresh browser context, in Chromium with 4x CPU throttling in a phone
-// viewport, against the real service serving a production build. Median of 5 runs per profile.
+// Start-up figures, in Chromium with 4x CPU throttling in a phone viewport (375x667 @2), cold, each
+// run in a fresh browser context, against the real service serving a production build; median of
+// RUNS runs per profile:
+// - the first article row on screen, for a plain HTML page with the same rows (the limit), for a
+//   minimal Vue 3 + router + Pinia app that fetches one list (the floor of any single-page peer),
+//   and for this app: its rows on screen (the service's first view counts) and its live rows (the
+//   app's own, with the first view gone);
+// - the layout shift over the whole start, as Web Vitals count it (the largest session window);
+// - screen-opening times: from a tap to the opened screen's first row or title, cold (fresh
+//   context) and warm (the same context, page loaded again).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
+import { build } from 'vite'
 import { findChromium } from '../chromium.mjs'
 import { freePort } from '../ports.mjs'
+import { serveAnchors } from './anchorServer.mjs'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 3)
 const PROFILES = [
-  { name: 'no network throttling', target: 450, conditions: null },
+  { name: 'no network throttling', conditions: null },
   {
     name: '"4G" (150 ms, 1.6 Mbit/s down, 750 kbit/s up)',
-    target: 800,
     conditions: {
       offline: false,
       latency: 150,
@@ -44,45 +53,156 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-// Runs in the page before any of its own scripts: notes the moment the first row has been painted
-// (the frame after the one in which it was inserted), on the page's clock, whose zero is the start
-// of the navigation.
-function watchFirstRow() {
-  const seen = () => {
-    requestAnimationFrame(() => {
-      requestAnimationFrame(() => {
-        window.__firstRow ??= performance.now()
-      })
-    })
-  }
+// Runs in the page before any of its own scripts, on the page's clock (zero is the start of the
+// navigation). A row counts once painted: the frame after the one in which it was inserted.
+// "Live" rows are the app's own (inside #app) with the service's first view gone; a page without
+// a first view has only live rows. Layout shifts are kept as Web Vitals keep them: without recent
+// input, grouped in session windows (gaps under 1 s, at most 5 s long), the largest window counts.
+function watchStart() {
+  const painted = (key) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => (window[key] ??= performance.now())))
+  const live = () =>
+    !document.getElementById('first-view') &&
+    (document.querySelector('#app .article-row') ||
+      (!document.getElementById('app') && document.querySelector('.article-row')))
   new MutationObserver((_, observer) => {
-    if (document.querySelector('.article-row')) {
+    if (window.__rowSeen === undefined && document.querySelector('.article-row')) {
+      window.__rowSeen = true
+      painted('__firstRow')
+    }
+    if (live()) {
       observer.disconnect()
-      seen()
+      painted('__liveRow')
     }
   }).observe(document, { childList: true, subtree: true })
+
+  window.__shift = { windows: [], current: 0, first: 0, last: 0 }
+  new PerformanceObserver((list) => {
+    const s = window.__shift
+    for (const entry of list.getEntries()) {
+      if (entry.hadRecentInput) continue
+      if (s.current && entry.startTime - s.last < 1000 && entry.startTime - s.first < 5000) {
+        s.current += entry.value
+      } else {
+        if (s.current) s.windows.push(s.current)
+        s.current = entry.value
+        s.first = entry.startTime
+      }
+      s.last = entry.startTime
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  window.__layoutShift = () => Math.max(window.__shift.current, ...window.__shift.windows)
+
+  // The moment of the last tap, and of the first paint of what it opened.
+  document.addEventListener('click', (e) => (window.__tapAt = e.timeStamp), true)
+  window.__watchOpened = (selector) => {
+    window.__openedAt = undefined
+    const check = () => {
+      const el = document.querySelector(selector)
+      if (el && el.getClientRects().length > 0) {
+        observer.disconnect()
+        painted('__openedAt')
+      }
+    }
+    const observer = new MutationObserver(check)
+    observer.observe(document, { childList: true, subtree: true, attributes: true })
+    check()
+  }
 }
 
-async function measure(browser, url, conditions) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+const contextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+async function throttled(context, conditions) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (conditions) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', conditions)
+  }
+  await page.addInitScript(watchStart)
+  return page
+}
+
+/** Waits until the page has nothing left on its way, then a little more for late shifts. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+  await page.waitForTimeout(1000)
+}
+
+async function measureStart(browser, url, conditions) {
+  const context = await browser.newContext(contextOptions)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    if (conditions) {
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', conditions)
-    }
-    await page.addInitScript(watchFirstRow)
+    const page = await throttled(context, conditions)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__firstRow !== undefined, null, { timeout: 30_000 })
-    return await page.evaluate(() => window.__firstRow)
+    await page.waitForFunction(() => window.__liveRow !== undefined, null, { timeout: 30_000 })
+    await settle(page)
+    return await page.evaluate(() => ({
+      rows: window.__firstRow,
+      live: window.__liveRow,
+      shift: window.__layoutShift(),
+    }))
+  } finally {
+    await context.close()
+  }
+}
+
+// Each screen: how to get to the place the tap starts from, the tap, and what shows it opened.
+const SCREENS = [
+  {
+    name: 'article from the list',
+    before: async () => {},
+    tap: (page) => page.locator('#app .article-row').first().click(),
+    opened: '.details__title',
+  },
+  {
+    name: 'product list ("产品")',
+    before: async () => {},
+    tap: (page) => page.locator('#app .tool-bar [data-tab="2"]').click(),
+    opened: '.products__row',
+  },
+  {
+    name: 'doctor list after a category tap',
+    before: async (page) => {
+      await page.locator('#app .tool-bar [data-tab="3"]').click()
+      await page.locator('.rehab__category').first().waitFor()
+      await settle(page)
+    },
+    tap: (page) => page.locator('.rehab__category').first().click(),
+    opened: '.doctor-entry',
+  },
+  {
+    name: 'forum after "发现"',
+    before: async () => {},
+    tap: (page) => page.locator('#app .tool-bar [data-tab="4"]').click(),
+    opened: '.post-entry',
+  },
+]
+
+async function openOnce(page, url, screen) {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__liveRow !== undefined, null, { timeout: 30_000 })
+  await settle(page)
+  await screen.before(page)
+  await page.evaluate((selector) => window.__watchOpened(selector), screen.opened)
+  await screen.tap(page)
+  await page.waitForFunction(() => window.__openedAt !== undefined, null, { timeout: 30_000 })
+  return page.evaluate(() => window.__openedAt - window.__tapAt)
+}
+
+async function measureOpen(browser, url, conditions, screen) {
+  const context = await browser.newContext(contextOptions)
+  try {
+    const page = await throttled(context, conditions)
+    const cold = await openOnce(page, url, screen)
+    const warm = await openOnce(page, url, screen)
+    return { cold, warm }
   } finally {
     await context.close()
   }
@@ -96,62 +216,143 @@ if (!executablePath) {
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'lumaro-startup-'))
 const distDir = path.join(work, 'dist')
-const build = spawnSync(
+const appBuild = spawnSync(
   process.execPath,
   ['scripts/build.mjs', '--outDir', distDir, '--logLevel', 'warn', '--defaults'],
   { stdio: 'inherit' },
 )
-if (build.status !== 0) process.exit(build.status ?? 1)
-
-const port = await freePort()
-const service = spawn('npx', ['tsx', 'server/server.ts'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: path.join(work, 'data'),
-    DIST_DIR: distDir,
-    LOG_LEVEL: 'warn',
-    SMS_LOG_FILE: path.join(work, 'sms.log'),
+if (appBuild.status !== 0) process.exit(appBuild.status ?? 1)
+// Building in this process sets NODE_ENV for it; the service runs as it would without the bench.
+const serviceEnv = { ...process.env }
+// The two anchors are served by the same service, beside the app (same origin, same transport).
+await build({
+  configFile: false,
+  root: path.resolve('scripts/bench/minimal-spa'),
+  base: '/spa/',
+  logLevel: 'warn',
+  publicDir: false,
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  detached: true,
+  build: { outDir: path.join(work, 'anchors', 'spa'), emptyOutDir: true },
 })
 
+const port = await freePort()
+const origin = `http://127.0.0.1:${port}`
+function startService() {
+  return spawn('npx', ['tsx', 'server/server.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...serviceEnv,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(work, 'data'),
+      DIST_DIR: distDir,
+      LOG_LEVEL: 'warn',
+      SMS_LOG_FILE: path.join(work, 'sms.log'),
+    },
+    detached: true,
+  })
+}
+async function stopService(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+  await new Promise((r) => setTimeout(r, 300))
+}
+
+const service = startService()
+const ms = (n) => `${n.toFixed(0)} ms`
 let browser
+let anchors
 let failed = false
 try {
-  const origin = `http://127.0.0.1:${port}`
   await waitForService(`${origin}/lumaro/api/queryAssortMent`, service)
+  // The plain page: the start page as the service sends it, with the rows and without any script.
+  const startPage = await (await fetch(`${origin}/`)).text()
+  const plain = startPage
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(' id="first-view"', '')
+    .replace('<div id="app"></div>', '')
+  writeFileSync(path.join(work, 'anchors', 'plain.html'), plain)
+  const anchorPort = await freePort()
+  anchors = await serveAnchors({
+    root: path.join(work, 'anchors'),
+    service: origin,
+    port: anchorPort,
+  })
+  const anchorOrigin = `http://127.0.0.1:${anchorPort}`
+
   browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
-  // One throw-away run, so the service's first-request warm-up is not counted as the app's.
-  await measure(browser, `${origin}/`, null)
-  console.log('time until the first article row is visible (4x CPU throttling, 375x667 @2x)')
+  const pages = {
+    plain: `${anchorOrigin}/plain.html`,
+    spa: `${anchorOrigin}/spa/index.html`,
+    app: `${origin}/`,
+  }
+  // One throw-away run of each, so the service's first-request warm-up is not counted.
+  for (const url of Object.values(pages)) await measureStart(browser, url, null)
+
+  console.log(
+    `first article row (4x CPU, 375x667 @2, cold, median of ${RUNS}); layout shift over the start`,
+  )
   for (const profile of PROFILES) {
-    const runs = []
-    for (let i = 0; i < RUNS; i++)
-      runs.push(await measure(browser, `${origin}/`, profile.conditions))
-    const m = median(runs)
-    const verdict = m <= profile.target ? 'within' : 'OVER'
+    const figures = {}
+    for (const [name, url] of Object.entries(pages)) {
+      const runs = []
+      for (let i = 0; i < RUNS; i++) runs.push(await measureStart(browser, url, profile.conditions))
+      figures[name] = {
+        rows: median(runs.map((r) => r.rows)),
+        live: median(runs.map((r) => r.live)),
+        shift: Math.max(...runs.map((r) => r.shift)),
+        runs,
+      }
+    }
+    const { plain: p, spa: s, app: a } = figures
+    console.log(`  ${profile.name}:`)
+    console.log(`    plain page ${ms(p.rows)}; minimal SPA ${ms(s.live)}`)
     console.log(
-      `  ${profile.name}: median ${m.toFixed(0)} ms (${verdict} target ${profile.target} ms); ` +
-        `runs ${runs.map((r) => r.toFixed(0)).join(', ')} ms`,
+      `    this app: rows on screen ${ms(a.rows)} (${(a.rows / p.rows).toFixed(2)}x the plain page), ` +
+        `live rows ${ms(a.live)} (${(a.live / s.live).toFixed(2)}x the SPA)`,
     )
+    console.log(
+      `    this app: live rows per run ${a.runs.map((r) => r.live.toFixed(0)).join(', ')} ms`,
+    )
+    console.log(
+      `    layout shift, largest of ${RUNS} starts: this app ${a.shift.toFixed(3)} (target 0.02), ` +
+        `plain page ${p.shift.toFixed(3)}, minimal SPA ${s.shift.toFixed(3)}`,
+    )
+  }
+
+  console.log(
+    `\nscreen opening: tap to the screen's first row or title (4x CPU, median of ${OPEN_RUNS})`,
+  )
+  for (const profile of PROFILES) {
+    console.log(`  ${profile.name}:`)
+    for (const screen of SCREENS) {
+      const runs = []
+      for (let i = 0; i < OPEN_RUNS; i++)
+        runs.push(await measureOpen(browser, pages.app, profile.conditions, screen))
+      console.log(
+        `    ${screen.name}: cold ${ms(median(runs.map((r) => r.cold)))}, ` +
+          `warm ${ms(median(runs.map((r) => r.warm)))}`,
+      )
+    }
   }
 } catch (error) {
   failed = true
   console.error('start-up:', error instanceof Error ? error.message : error)
 } finally {
   await browser?.close()
-  try {
-    process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-  await new Promise((r) => setTimeout(r, 300))
+  anchors?.close()
+  await stopService(service)
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)
