@@ -20,6 +20,7 @@ export function serviceSettings(env, root) {
     localHost: ['0.0.0.0', '::'].includes(host) ? 'localhost' : host,
     connectHost: host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host,
     dataDir: path.resolve(root, get('DATA_DIR') ?? 'data'),
+    production: flag(get('PRODUCTION')) ?? get('NODE_ENV') === 'production',
     // A production start seeds the demo users only when told so.
     seedDemo:
       flag(get('SEED_DEMO')) ?? !(flag(get('PRODUCTION')) ?? get('NODE_ENV') === 'production'),

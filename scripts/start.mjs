@@ -66,7 +66,9 @@ if (
   ]
   if (settings.seedDemo)
     lines.push(
-      '  Demo users: 13800000001 (certified) and 13800000002 (ordinary), password Lumaro@2026',
+      settings.production
+        ? '  Demo users: 13800000001 (certified) and 13800000002 (ordinary), with the password the service printed at its first start'
+        : '  Demo users: 13800000001 (certified) and 13800000002 (ordinary), password Lumaro@2026',
     )
   lines.push(
     '  Stop it with Ctrl+C.',
