@@ -108,7 +108,7 @@ test('长辈版: large text and touch areas on every checked screen, the same re
   await page.close()
 })
 
-test('switched on in the settings it takes effect at once, holds after a restart, also on the first view; "清除缓存" turns it off', async ({
+test('switched on in the settings it takes effect at once, holds after a restart, also on the first view, enlarges toasts; "清除缓存" turns it off', async ({
   page,
 }) => {
   await signIn(page)
@@ -149,6 +149,17 @@ test('switched on in the settings it takes effect at once, holds after a restart
   release()
   await expect(page.locator('#first-view')).toHaveCount(0)
   await page.unroute('**/lumaro/api/informationInfo')
+
+  // Toasts are larger: the same words, in a wider box and larger letters.
+  await page.goto('/Login')
+  await page.locator('.auth__submit').click()
+  const box = page.getByRole('alert')
+  await expect(box.locator('.toast__title')).toHaveText('登录失败')
+  expect(await box.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(320)
+  expect(
+    await box.locator('.toast__title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+  ).toBe(24)
+  await page.locator('.toast').click()
 
   await page.goto('/Setting')
   await expect(row).toHaveAttribute('aria-checked', 'true')
