@@ -13,11 +13,12 @@ vi.mock('@/boot', () => ({ restartApp }))
 
 const root = () => document.documentElement.classList
 
-/** The page's own start script, exactly as index.html carries it. */
+/** The page's own 长辈版 script, exactly as index.html carries it. */
 function runPageStartScript() {
   const inline = [...indexPage.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
-  expect(inline).toHaveLength(1)
-  new Function(inline[0] ?? '')()
+  const elder = inline.filter((text) => text.includes("classList.add('elder')"))
+  expect(elder).toHaveLength(1)
+  new Function(elder[0] ?? '')()
 }
 
 beforeEach(() => {
