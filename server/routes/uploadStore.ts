@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, readdirSync, rmSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Transform } from 'node:stream'
@@ -31,6 +31,7 @@ async function sizeOf(dir: string): Promise<number> {
  * documents move out) are not subtracted until the next start: the count errs on the full side.
  */
 export function createFilesQuota(dir: string, limit: number) {
+  removeIncoming(dir)
   let used: Promise<number> | null = null
   let reserved = 0
   return {
@@ -57,6 +58,20 @@ export function createFilesQuota(dir: string, limit: number) {
 
 export type FilesQuota = ReturnType<typeof createFilesQuota>
 
+const incomingPrefix = '.incoming-'
+
+/** Uploads cut off by a stop of the service leave their partial files; none is ever finished. */
+function removeIncoming(dir: string): void {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names)
+    if (name.startsWith(incomingPrefix)) rmSync(path.join(dir, name), { force: true })
+}
+
 /** Enough of a file's start to tell its kind. */
 const HEAD_BYTES = 16
 
@@ -69,7 +84,7 @@ export async function receiveFile(
   file: MultipartFile,
   dir: string,
 ): Promise<{ temp: string; head: Buffer; size: number }> {
-  const temp = path.join(dir, `.incoming-${randomBytes(12).toString('hex')}`)
+  const temp = path.join(dir, `${incomingPrefix}${randomBytes(12).toString('hex')}`)
   let head = Buffer.alloc(0)
   let size = 0
   const watch = new Transform({

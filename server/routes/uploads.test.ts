@@ -87,6 +87,29 @@ describe('uploads over a real socket', () => {
   })
 })
 
+describe('a partial upload', () => {
+  it('is neither served nor kept past a restart of the service', async () => {
+    w = await makeWorld()
+    const partial = path.join(w.dataDir, 'files', '.incoming-0123456789abcdef01234567')
+    fs.writeFileSync(partial, png)
+    expect(
+      (
+        await w.app.inject({
+          method: 'GET',
+          url: '/lumaro/files/.incoming-0123456789abcdef01234567',
+        })
+      ).statusCode,
+    ).toBe(404)
+    await w.app.close()
+    const again = await makeWorld({ dataDir: w.dataDir })
+    try {
+      expect(fs.existsSync(partial)).toBe(false)
+    } finally {
+      await again.close()
+    }
+  })
+})
+
 describe('the files folder limit', () => {
   it('refuses uploads with a clear message once the folder is full, and stores nothing more', async () => {
     w = await makeWorld({ uploadLimit: 64 * 1024, filesLimit: 200 * 1024 })
