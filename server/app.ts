@@ -335,7 +335,7 @@ export async function buildService(
         .header('Cache-Control', 'no-cache')
         .send(appPage)
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.code(404).send({ code: 404, msg: texts.notFound })
   })
 
   return { app, services: svc, operations }

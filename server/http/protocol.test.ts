@@ -35,6 +35,7 @@ describe('answers in the envelope, without a stack in the log', () => {
 
   it.each([
     ['the files folder', '/lumaro/files/', 404, { code: 404, msg: '接口不存在' }],
+    ['a file nobody has', '/assets/missing.js', 404, { code: 404, msg: '接口不存在' }],
     [
       'a broken escape in the address',
       '/lumaro/api/%zz',
