@@ -62,10 +62,10 @@ async function register(page: Page) {
   await expect(page).toHaveURL(/\/Mine$/)
 }
 
-test('a new user posts with a picture, replies, and finds the post in both lists', async ({
+test('a new user posts, replies, signs up for an activity once and drops a favourite', async ({
   page,
 }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(180_000)
   await register(page)
 
   await bar(page).getByRole('button', { name: '发现', exact: true }).click()
@@ -136,16 +136,10 @@ test('a new user posts with a picture, replies, and finds the post in both lists
   await expect(page.locator('.post-entry__title')).toHaveText(title)
   await expect(page.locator('.post-entry__replies')).toHaveText('1 回帖')
   await expectAccessible(page)
-})
 
-test('a user signs up for an ongoing activity once and removes a favourite', async ({ page }) => {
-  test.setTimeout(120_000)
-  await page.goto('/Login')
-  await page.getByLabel('手机号').fill('13800000002')
-  await page.getByLabel('密码', { exact: true }).fill('Lumaro@2026')
-  await button(page, '登 录').click()
-  await seeToast(page, '登录成功')
-
+  // The same user signs up for an ongoing activity, once, and keeps then drops a favourite.
+  await button(page, '返回').click()
+  await expect(page).toHaveURL(/\/Mine$/)
   await bar(page).getByRole('button', { name: '发现', exact: true }).click()
   await page.getByRole('tab', { name: '活动' }).click()
   await expect(page).toHaveURL(/\/Find\/Activities$/)
@@ -156,8 +150,7 @@ test('a user signs up for an ongoing activity once and removes a favourite', asy
   await expect(page.locator('.activity-card').first()).toBeVisible()
   await expectAccessible(page)
 
-  // The demo user signed up for the first activity already; the last one is free.
-  const card = page.locator('.activity-card').last()
+  const card = page.locator('.activity-card').first()
   const activityTitle = (await card.locator('.activity-card__title').textContent()) ?? ''
   await card.click()
   await expect(page).toHaveURL(/\/ActivitiesDetails\?id=\d+$/)
