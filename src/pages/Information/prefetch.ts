@@ -1,0 +1,41 @@
+import type { Router } from 'vue-router'
+
+/**
+ * Where the start screen most often leads: an article, and the first screen of each other tab.
+ * Their code is small and fetched once the start screen has settled, so a tap there does not wait
+ * for the network too.
+ */
+export const NEXT_SCREENS = [
+  'InformationDetails',
+  'ProductList',
+  'RehabilitationCenter',
+  'Find',
+  'BBS',
+] as const
+
+type Loader = () => Promise<unknown>
+
+/** A lazy route's loader, as the route table holds it; a component given outright is left alone. */
+function loaderOf(component: unknown): Loader | null {
+  if (typeof component !== 'function') return null
+  if ('props' in component || 'displayName' in component || '__vccOpts' in component) return null
+  return component as Loader
+}
+
+export function prefetchScreens(router: Router, names: readonly string[] = NEXT_SCREENS): void {
+  const later = (run: () => void) =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 2000 })
+      : window.setTimeout(run, 200)
+  later(() => {
+    const wanted = new Set<string>(names)
+    for (const route of router.getRoutes()) {
+      const load =
+        typeof route.name === 'string' && wanted.has(route.name)
+          ? loaderOf(route.components?.default)
+          : null
+      // A failure here only means the screen loads on its first visit, as it would anyway.
+      if (load) void load().catch(() => {})
+    }
+  })
+}

@@ -1,0 +1,13 @@
+import { expect, it } from 'vitest'
+import { BANNER_RATIO, bannerRatio } from './records'
+
+it.each([
+  ['the size sent with it', { bannerimg: 'a.png', width: 600, height: 300 }, 2],
+  ['no size', { bannerimg: 'a.png' }, BANNER_RATIO],
+  ['a size that is not a number', { bannerimg: 'a.png', width: '600', height: 300 }, BANNER_RATIO],
+  ['a zero height', { bannerimg: 'a.png', width: 600, height: 0 }, BANNER_RATIO],
+  ['an absurd shape', { bannerimg: 'a.png', width: 10_000, height: 10 }, BANNER_RATIO],
+  ['no banner', undefined, BANNER_RATIO],
+])("a banner's place follows %s", (_, banner, ratio) => {
+  expect(bannerRatio(banner)).toBeCloseTo(ratio)
+})
