@@ -78,3 +78,61 @@ for (const phase of ['before the app runs', 'while the app waits for its first p
       .toContain(`type=0&page=1&limit=10&title=${encodeURIComponent('轮椅')}`)
   })
 }
+
+test('the five start requests leave with the page, in order, with their bodies and headers, once', async ({
+  page,
+}) => {
+  // A stored session must not reach them: the session header is restored only later.
+  await page.addInitScript(() => localStorage.setItem('token', 'stored-token'))
+  const sent: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/lumaro/api/')) sent.push(r)
+  })
+  let go = () => {}
+  const appMayRun = new Promise<void>((resolve) => (go = resolve))
+  await page.route('**/assets/index-*.js', async (route) => {
+    await appMayRun
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  // Sent while the app's own code has not even arrived.
+  await expect.poll(() => sent.length).toBe(5)
+  go()
+  await expect(page.locator('#app .article-row').first()).toBeVisible()
+  await expect(copy(page)).toHaveCount(0)
+
+  const wire = await Promise.all(
+    sent.map(async (r) => {
+      const headers = await r.allHeaders()
+      return {
+        method: r.method(),
+        path: new URL(r.url()).pathname + new URL(r.url()).search,
+        body: r.postData(),
+        contentType: headers['content-type'],
+        token: headers.token,
+      }
+    }),
+  )
+  const form = 'application/x-www-form-urlencoded;charset=UTF-8'
+  expect(wire.slice(0, 5)).toEqual([
+    {
+      method: 'POST',
+      path: '/lumaro/api/informationInfo',
+      body: 'type=0&page=1&limit=10&title=',
+      contentType: form,
+      token: undefined,
+    },
+    ...[0, 1, 2, 3].map((type) => ({
+      method: 'GET',
+      path: `/lumaro/api/queryBannerByType?type=${type}`,
+      body: null,
+      contentType: undefined,
+      token: undefined,
+    })),
+  ])
+  // The screen took those answers over: none of the five was asked again.
+  const starts = wire.filter((w) => w.path === '/lumaro/api/informationInfo')
+  expect(starts).toHaveLength(1)
+  expect(wire.filter((w) => w.path.startsWith('/lumaro/api/queryBannerByType'))).toHaveLength(4)
+  await expect(page.locator('#app .banners__picture').first()).toBeVisible()
+})
