@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { prefetchScreens } from './prefetch'
 
-it("fetches the named screens' code once idle, and no other screen's", async () => {
+it("fetches the code of the screens at the given paths once idle, and no other screen's", async () => {
   const loaded: string[] = []
   const lazy = (name: string) => () => {
     loaded.push(name)
@@ -11,13 +11,13 @@ it("fetches the named screens' code once idle, and no other screen's", async () 
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/a', name: 'InformationDetails', component: lazy('InformationDetails') },
-      { path: '/b', name: 'Login', component: lazy('Login') },
-      { path: '/c', name: 'BBS', component: { render: () => null } },
+      { path: '/Information/details', component: lazy('InformationDetails') },
+      { path: '/Login', component: lazy('Login') },
+      { path: '/Find/BBS', component: { render: () => null } },
     ],
   })
   vi.useFakeTimers()
-  prefetchScreens(router, ['InformationDetails', 'BBS'])
+  prefetchScreens(router, ['/Information/Details', '/Find/BBS'])
   expect(loaded).toEqual([])
   await vi.runAllTimersAsync()
   vi.useRealTimers()

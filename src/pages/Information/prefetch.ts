@@ -1,16 +1,19 @@
 import type { Router } from 'vue-router'
 
 /**
- * Where the start screen most often leads: an article, and the first screen of each other tab.
- * Their code is small and fetched once the start screen has settled, so a tap there does not wait
- * for the network too.
+ * Where the start screen most often leads: an article, the first screen of each other tab and the
+ * doctor list a rehabilitation category opens. Their code is small and fetched once the start
+ * screen has settled, so a tap there does not wait for the network too. Paths, as frames' child
+ * routes have no names.
  */
 export const NEXT_SCREENS = [
-  'InformationDetails',
-  'ProductList',
-  'RehabilitationCenter',
-  'Find',
-  'BBS',
+  '/Information/details',
+  '/ProductList',
+  '/RehabilitationCenter',
+  '/RehabilitationCenterList',
+  '/RehabilitationCenterList/Doctor',
+  '/Find',
+  '/Find/BBS',
 ] as const
 
 type Loader = () => Promise<unknown>
@@ -22,18 +25,15 @@ function loaderOf(component: unknown): Loader | null {
   return component as Loader
 }
 
-export function prefetchScreens(router: Router, names: readonly string[] = NEXT_SCREENS): void {
+export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_SCREENS): void {
   const later = (run: () => void) =>
     typeof window.requestIdleCallback === 'function'
       ? window.requestIdleCallback(run, { timeout: 2000 })
       : window.setTimeout(run, 200)
   later(() => {
-    const wanted = new Set<string>(names)
+    const wanted = new Set(paths.map((p) => p.toLowerCase()))
     for (const route of router.getRoutes()) {
-      const load =
-        typeof route.name === 'string' && wanted.has(route.name)
-          ? loaderOf(route.components?.default)
-          : null
+      const load = wanted.has(route.path.toLowerCase()) ? loaderOf(route.components?.default) : null
       // A failure here only means the screen loads on its first visit, as it would anyway.
       if (load) void load().catch(() => {})
     }
