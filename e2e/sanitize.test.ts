@@ -7,6 +7,10 @@ declare global {
   }
 }
 
+// The pages' content policy would stop most payloads by itself; these journeys prove the
+// sanitiser alone holds, so the policy is set aside here (the last journey puts it back).
+test.use({ bypassCSP: true })
+
 /** The article answer with the given body; everything else comes from the real service. */
 async function serveBodies(page: Page) {
   await page.route('**/lumaro/api/informationById?*', async (route) => {
@@ -68,13 +72,17 @@ function leftovers(page: Page) {
   })
 }
 
-test('the probe is live: the same payload inserted raw does run', async ({ page }) => {
+async function insertRaw(page: Page) {
   await page.goto('/Search')
   await page.evaluate((html) => {
     const div = document.createElement('div')
     div.innerHTML = html
     document.body.append(div)
   }, xssPayloads[10] ?? '')
+}
+
+test('the probe is live: the same payload inserted raw does run', async ({ page }) => {
+  await insertRaw(page)
   await expect.poll(() => page.evaluate(() => window.__xss)).toBe(11)
 })
 
@@ -105,4 +113,16 @@ test(`none of ${xssPayloads.length} known injection payloads runs in an article 
     }
   }
   expect(dialogs).toEqual([])
+})
+
+test.describe("with the page's content policy", () => {
+  test.use({ bypassCSP: false })
+
+  test('the same payload inserted raw does not run either', async ({ page }) => {
+    await insertRaw(page)
+    // The payload's broken picture has failed once it is complete; its handler would run next.
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete))
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)))
+    expect(await page.evaluate(() => window.__xss)).toBeUndefined()
+  })
 })
