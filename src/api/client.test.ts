@@ -135,7 +135,7 @@ describe('envelope and failure values', () => {
     }
   })
 
-  it('keeps the loading flag on until the last of two requests has its answer', async () => {
+  it('switches the loading flag off at the first answer of two outstanding requests', async () => {
     const answers: (() => void)[] = []
     server.use(
       http.get(`${API}/api/queryBrand`, async () => {
@@ -147,12 +147,13 @@ describe('envelope and failure values', () => {
     const first = get('/api/queryBrand')
     const second = get('/api/queryBrand')
     await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(steps.setLoading.mock.calls).toEqual([[true], [true]])
     answers[0]?.()
     await first
-    expect(steps.setLoading.mock.calls.at(-1)).toEqual([true])
+    expect(steps.setLoading.mock.calls.at(-1)).toEqual([false])
     answers[1]?.()
     await second
-    expect(steps.setLoading.mock.calls.at(-1)).toEqual([false])
+    expect(steps.setLoading.mock.calls).toEqual([[true], [true], [false], [false]])
   })
 
   it('logs a transport failure without the query string', async () => {

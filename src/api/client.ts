@@ -110,16 +110,12 @@ let ejectShell: (() => void) | null = null
 export function installShellSteps(steps: ShellSteps): boolean {
   if (shellInstalled) return false
   shellInstalled = true
-  // The loading mark stays while any request is out: it goes with the last answer.
-  let outstanding = 0
-  const finished = () => {
-    outstanding = Math.max(0, outstanding - 1)
-    if (outstanding === 0) steps.setLoading(false)
-  }
+  // The loading mark is one flag, not a count: every answer switches it off, so the first of
+  // several outstanding requests to finish hides it.
+  const finished = () => steps.setLoading(false)
   // Whatever this step throws skips the sending and goes straight to the response steps' failure
   // path, so a request that cannot be prepared is failed here, marked as never sent.
   const requestId = http.interceptors.request.use((cfg) => {
-    outstanding += 1
     steps.setLoading(true)
     try {
       if (cfg.method === 'post' && cfg.data && typeof cfg.data === 'object') {
@@ -139,7 +135,7 @@ export function installShellSteps(steps: ShellSteps): boolean {
       return response
     },
     (error: unknown) => {
-      // A request that was never sent has already been counted off by the request step.
+      // A request that was never sent has already switched the mark off in the request step.
       if (!(error instanceof Unprepared)) finished()
       const value = error instanceof Failure && !(error instanceof Unprepared) ? error.value : null
       if (value) {
