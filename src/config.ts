@@ -52,6 +52,4 @@ export const config = {
     `${serviceOrigin()}/lumaro/webim/im.html?configId=${encodeURIComponent(chatConfigId)}&hideKeyboard=true`,
   chatConfigId,
   payAppId: env.VITE_PAY_APP_ID || 'sandbox-app',
-  /** Shown by the settings screen when no host reports a version. */
-  appVersion: env.VITE_APP_VERSION || '0.1.0',
 }

@@ -6,7 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_CHAT_CONFIG_ID?: string
   readonly VITE_PAY_APP_ID?: string
-  readonly VITE_APP_VERSION?: string
 }
 
 interface ImportMeta {

@@ -3,6 +3,7 @@ import { API, fakeService } from '@/test/fakeService'
 import { scaledSize, widthPercent } from './compress'
 import { keepPicked, keepWritten } from './files'
 import { createBrowserPlatform } from './index'
+import packageText from '../../../package.json?raw'
 
 const { server, http, HttpResponse } = fakeService()
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -89,5 +90,12 @@ describe('browser web view', () => {
     platform.findWebView('chat-test')?.hide()
     expect(frame?.style.display).toBe('none')
     expect(platform.findWebView('other')).toBe(null)
+  })
+})
+
+describe('the version a browser reports', () => {
+  it("is the one the project's package declares", async () => {
+    const declared = (JSON.parse(packageText) as { version: string }).version
+    expect(await createBrowserPlatform().appVersion()).toBe(declared)
   })
 })
