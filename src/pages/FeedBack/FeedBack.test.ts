@@ -155,6 +155,22 @@ describe('sending feedback', () => {
     ])
   })
 
+  it('"提 交" during an upload waits for it: the picture goes with this feedback, not the next', async () => {
+    const up = uploads()
+    answers({ code: 0, msg: '成功' })
+    const { wrapper, router } = await open()
+    await opinion(wrapper).setValue('字太小')
+    await pick(wrapper)
+    await submit(wrapper)
+    expect(bodies).toEqual([])
+    await up.finish(0, { code: 0, imgUrl: pic(1) })
+    expect(bodies.map((b) => b.get('img'))).toEqual([JSON.stringify([pic(1)])])
+
+    await router.push('/FeedBack')
+    await flushPromises()
+    expect(thumbs(wrapper)).toEqual([])
+  })
+
   it('a cancelled picker leaves the sheet open; a refused upload adds nothing', async () => {
     vi.spyOn(platform, 'pickImage').mockResolvedValueOnce(null)
     const { wrapper } = await open()
