@@ -204,3 +204,23 @@ test('a new user posts, replies, signs up for an activity once and drops a favou
   await button(page, '确定').click()
   await expect(favourite).toHaveCount(0)
 })
+
+test.describe('a phone whose locale writes longer times', () => {
+  test.use({ locale: 'en-US' })
+
+  test("at 200% text an activity's time wraps inside its card instead of being cut", async ({
+    page,
+  }) => {
+    await page.goto('/Find/Activities')
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    const card = page.locator('.activity-card').first()
+    await expect(card.locator('.activity-card__foot')).toContainText('PM')
+    const overhang = await card.evaluate((el) => {
+      const right = el.getBoundingClientRect().right
+      return [...el.querySelectorAll('.activity-card__foot > *')].map((f) =>
+        Math.max(0, Math.round(f.getBoundingClientRect().right - right)),
+      )
+    })
+    expect(overhang).toEqual([0, 0])
+  })
+})
