@@ -1,0 +1,49 @@
+import { expect, it, vi } from 'vitest'
+import { sendStartRequests, takeStartRequests } from './startRequests'
+
+// The page's own script sent the requests to "/lumaro/" at the page's origin, where this build's
+// client reaches its service too.
+vi.mock('@/config', async (original) => {
+  const actual = await original<typeof import('@/config')>()
+  return { ...actual, config: { ...actual.config, baseUrl: '/lumaro/' } }
+})
+
+const json =
+  (value: unknown, status = 200) =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(value), { status }))
+
+it.each([
+  [
+    'an answer',
+    json({ code: 0, informationList: [{ id: 1, title: '轮椅' }] }),
+    { ok: true, data: { code: 0, informationList: [{ id: 1, title: '轮椅' }] } },
+  ],
+  [
+    'a refusal',
+    json({ code: 1, msg: '维护中' }),
+    { ok: false, error: { kind: 'refusal', envelope: { code: 1, msg: '维护中' } } },
+  ],
+  [
+    'an answer that is not JSON',
+    () => Promise.resolve(new Response('<html>')),
+    { ok: false, error: { kind: 'text', text: '<html>' } },
+  ],
+  [
+    'an HTTP failure',
+    json({ code: 0 }, 502),
+    { ok: false, error: expect.objectContaining({ kind: 'transport', message: 'HTTP 502' }) },
+  ],
+  [
+    'a lost connection',
+    () => Promise.reject(new TypeError('Failed to fetch')),
+    { ok: false, error: expect.objectContaining({ kind: 'transport' }) },
+  ],
+])('the client takes over %s to a request the page sent', async (_, page, result) => {
+  window.lumaroStartRequests = { page: page(), banners: [0, 1, 2, 3].map(json({ code: 0 })) }
+  sendStartRequests()
+  expect(window.lumaroStartRequests).toBeUndefined()
+  const taken = takeStartRequests()
+  expect(await taken?.page).toEqual(result)
+  expect(await taken?.banners[3]).toEqual({ ok: true, data: { code: 0 } })
+})
