@@ -213,6 +213,23 @@ describe('DoctorZone', () => {
     expect(JSON.parse(localStorage.getItem('doctorDetails_1') ?? '{}').doctor.dname).toBe('医生1')
   })
 
+  it("A's follow check answering after the zone was left does not mark B as followed", async () => {
+    persistSession(sessionUser())
+    rehab.state.followed = true
+    rehab.hold('isDoctorFollow')
+    const { router } = await open('/DoctorZone?id=1')
+    await router.push('/Other')
+    rehab.release('isDoctorFollow', 0)
+    await flushPromises()
+    rehab.state.followed = false
+    await router.push('/DoctorZone?id=2')
+    await flushPromises()
+    expect(followButton().textContent?.trim()).toBe('立即关注')
+    followButton().click()
+    await flushPromises()
+    expect(rehab.of('doctorAttention').map((c) => c.body)).toEqual(['doctorId=2'])
+  })
+
   it('"更多" shows the stored record; without one, or unreadable, "查询失败"', async () => {
     const { router } = await open('/DoctorZone?id=4')
     one('.zone__more').click()
