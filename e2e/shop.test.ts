@@ -344,3 +344,25 @@ test('the sample product home leads to the brands and to the catalogue', async (
   await expect(page).toHaveURL(/\/ProductList$/)
   await expect(rows(page)).toHaveCount(10)
 })
+
+test('at twice the text size the product band still lies behind the whole header', async ({
+  page,
+}) => {
+  await page.goto('/Product/Details?id=1')
+  await expect(page.getByText('价格: ¥')).toBeVisible()
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  // The header is transparent until the page scrolls: its white marks need the band behind them.
+  const uncovered = await page.evaluate(() => {
+    const bar = document.querySelector('.product__bar')?.getBoundingClientRect()
+    if (!bar) return ['no header']
+    const points = [bar.top + 1, (bar.top + bar.bottom) / 2, bar.bottom - 1].flatMap((y) =>
+      [bar.left + 4, bar.right / 2, bar.right - 4].map((x) => [x, y] as const),
+    )
+    return points
+      .filter(
+        ([x, y]) => !document.elementsFromPoint(x, y).some((e) => e.matches('.product__band')),
+      )
+      .map(([x, y]) => `${Math.round(x)},${Math.round(y)}`)
+  })
+  expect(uncovered).toEqual([])
+})
