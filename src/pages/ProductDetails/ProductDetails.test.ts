@@ -86,6 +86,7 @@ async function open(address: string | null = '上海市黄浦区') {
       { path: '/Product/Details', name: 'ProductDetails', component: ProductDetails },
       { path: '/EditAddress', name: 'EditAddress', component: Stub('EditAddress') },
       { path: '/Pay', name: 'Pay', component: Stub('Pay') },
+      { path: '/ProductList', name: 'ProductList', component: Stub('ProductList') },
     ],
     '/Product/Details?id=7',
   )
@@ -206,6 +207,19 @@ describe('ProductDetails', () => {
       totalfee: 39.8,
       commodity: { id: 7, commodityname: '轮椅7', price: 19.9 },
     })
+  })
+
+  it('an order answered after the user went elsewhere does not pull them to the payment', async () => {
+    orderDelay = 20
+    const { router } = await open()
+    await tap('立即购买')
+    buttonNamed('确定购买').click()
+    await router.push('/ProductList')
+    await new Promise((r) => setTimeout(r, 40))
+    await flushPromises()
+    expect(orders()).toEqual(['commodityid=7&num=1'])
+    expect(toastText()).toEqual(['下单成功', '下单成功'])
+    expect(router.currentRoute.value.name).toBe('ProductList')
   })
 
   it('posts a comment once on a repeated Enter, keeps markup as text and reloads the list', async () => {
