@@ -229,6 +229,13 @@ describe('following from a zone', () => {
     expect(toasts).toEqual(shown)
   })
 
+  it('a screen reader hears the zone named on arrival, before anything has loaded', async () => {
+    const { release } = zoneService({ hold: '2' })
+    const { wrapper } = await open('/UserZone?uid=2')
+    expect(wrapper.get('[aria-live="polite"]').text()).toBe('Ta的主页')
+    release()
+  })
+
   it('the bar shows the placeholder title once scrolled past 275 px', async () => {
     zoneService()
     const { wrapper } = await open('/UserZone?uid=2')
