@@ -214,7 +214,7 @@ test.describe('a phone whose locale writes longer times', () => {
     await page.goto('/Find/Activities')
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
     const card = page.locator('.activity-card').first()
-    await expect(card.locator('.activity-card__foot')).toContainText('PM')
+    await expect(card.locator('.activity-card__foot')).toContainText(/\d{4}, \d/)
     const overhang = await card.evaluate((el) => {
       const right = el.getBoundingClientRect().right
       return [...el.querySelectorAll('.activity-card__foot > *')].map((f) =>
