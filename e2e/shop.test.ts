@@ -366,3 +366,21 @@ test('at twice the text size the product band still lies behind the whole header
   })
   expect(uncovered).toEqual([])
 })
+
+test('at twice the text size a long filter choice wraps inside its tag', async ({ page }) => {
+  const name = 'Furniture and fittings for the home and other premises'
+  await page.route('**/api/queryIso', (route) =>
+    route.fulfill({ json: { code: 0, msg: '成功', isoList: [{ id: 7, isoname: name }] } }),
+  )
+  await page.goto('/ProductList')
+  await expect(rows(page)).toHaveCount(10)
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  await button(page, 'ISO功能').click()
+  const tag = button(page, name)
+  await expect(tag).toBeVisible()
+  const fits = await tag.evaluate((el) => ({
+    inside: el.scrollWidth <= el.clientWidth,
+    page: document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+  }))
+  expect(fits).toEqual({ inside: true, page: true })
+})
