@@ -9,7 +9,7 @@
 // - screen-opening times: from a tap to the opened screen's first row or title, cold (fresh
 //   context) and warm (the same context, page loaded again).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -222,6 +222,10 @@ const appBuild = spawnSync(
   { stdio: 'inherit' },
 )
 if (appBuild.status !== 0) process.exit(appBuild.status ?? 1)
+const anchorDir = path.join(work, 'anchors')
+mkdirSync(anchorDir, { recursive: true })
+const appCss = readdirSync(path.join(distDir, 'assets')).find((f) => /^index-.*\.css$/.test(f))
+if (appCss) copyFileSync(path.join(distDir, 'assets', appCss), path.join(anchorDir, 'app.css'))
 // Building in this process sets NODE_ENV for it; the service runs as it would without the bench.
 const serviceEnv = { ...process.env }
 // The two anchors are served by the same service, beside the app (same origin, same transport).
@@ -236,7 +240,7 @@ await build({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: path.join(work, 'anchors', 'spa'), emptyOutDir: true },
+  build: { outDir: path.join(anchorDir, 'spa'), emptyOutDir: true },
 })
 
 const port = await freePort()
@@ -279,10 +283,10 @@ try {
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace(' id="first-view"', '')
     .replace('<div id="app"></div>', '')
-  writeFileSync(path.join(work, 'anchors', 'plain.html'), plain)
+  writeFileSync(path.join(anchorDir, 'plain.html'), plain)
   const anchorPort = await freePort()
   anchors = await serveAnchors({
-    root: path.join(work, 'anchors'),
+    root: anchorDir,
     service: origin,
     port: anchorPort,
   })
@@ -331,10 +335,11 @@ try {
     )
   }
 
-  console.log(
-    `\nscreen opening: tap to the screen's first row or title (4x CPU, median of ${OPEN_RUNS})`,
-  )
-  for (const profile of PROFILES) {
+  if (OPEN_RUNS > 0)
+    console.log(
+      `\nscreen opening: tap to the screen's first row or title (4x CPU, median of ${OPEN_RUNS})`,
+    )
+  for (const profile of OPEN_RUNS > 0 ? PROFILES : []) {
     console.log(`  ${profile.name}:`)
     for (const screen of SCREENS) {
       const runs = []
