@@ -202,6 +202,30 @@ describe('their follows and fans', () => {
     expect(wrapper.findAll('.follow-row__who')[1]?.attributes('href')).toBe('/UserZone?uid=11')
   })
 
+  it.each(['/FansList?uid=9', '/FollowingList?uid=9'])(
+    '%s shown again forgets "已关注": the follow may have been undone, or another user signed in',
+    async (path) => {
+      answer('get', '/api/FansFollow', () => ok({ userDTO2List: three }))
+      answer('get', '/api/specifiedUserFollow', () => ok({ userDTO2List: three }))
+      answer('post', '/api/specifiedUser', () => ok())
+      const { wrapper, router } = await open(path)
+      const first = () => wrapper.findAll('.follow-row__action')[0]
+      await first()?.trigger('click')
+      await flushPromises()
+      expect(first()?.text()).toBe('已关注')
+      await router.push('/Mine')
+      await router.push(path)
+      await flushPromises()
+      expect(first()?.text()).toBe('+ 关注')
+      await first()?.trigger('click')
+      await flushPromises()
+      expect(asked.filter((a) => a.startsWith('/api/specifiedUser '))).toEqual([
+        '/api/specifiedUser userid=11',
+        '/api/specifiedUser userid=11',
+      ])
+    },
+  )
+
   it.each([
     [{ code: 1, msg: '已经关注过了' }, '已关注', []],
     [

@@ -90,6 +90,13 @@ export function useFollowButtons() {
   const label = (entry: UserFollowEntry) =>
     followed.value.has(String(entry.user.id)) ? '已关注' : '+ 关注'
   const isDone = (entry: UserFollowEntry) => followed.value.has(String(entry.user.id))
+  /**
+   * For each new showing: the marks were true when made, but the follow may have been undone
+   * since, or another user signed in, and a stale "已关注" would leave a button that does nothing.
+   */
+  const forget = () => {
+    followed.value = new Set()
+  }
 
-  return { follow, label, isDone }
+  return { follow, label, isDone, forget }
 }
