@@ -209,6 +209,19 @@ describe('ProductDetails', () => {
     })
   })
 
+  it('an order answer without a readable number hands over no number to pay', async () => {
+    const { router } = await open()
+    server.use(
+      http.post(`${API}/api/createOrder`, () =>
+        HttpResponse.json({ code: 0, orderno: { no: 1 }, totalfee: 19.9 }),
+      ),
+    )
+    await tap('立即购买')
+    await tap('确定购买')
+    expect(router.currentRoute.value.name).toBe('Pay')
+    expect(routeParams('Pay')).toMatchObject({ orderno: '' })
+  })
+
   it('an order answered after the user went elsewhere does not pull them to the payment', async () => {
     orderDelay = 20
     const { router } = await open()
