@@ -11,6 +11,7 @@ import { $, activity, all, button, preload, settle, tap, texts, toastText } from
 
 const sent: string[] = []
 let joinedMsg = '未报名'
+let favouriteAnswer: object = { code: 0 }
 let slowList = 0
 const lists = { starMovable: [activity(1), activity(2)], endMovable: [activity(7, { status: 5 })] }
 
@@ -35,6 +36,7 @@ const server = setupServer(
   http.post(`${API}/api/:op`, async ({ params, request }) => {
     sent.push(`${String(params.op)} ${await request.text()}`)
     if (params.op === 'isSingMovable') return HttpResponse.json({ code: 0, msg: joinedMsg })
+    if (params.op === 'collecMovable') return HttpResponse.json(favouriteAnswer)
     return HttpResponse.json({ code: 0 })
   }),
 )
@@ -52,6 +54,7 @@ beforeAll(async () => {
 afterEach(() => {
   sent.length = 0
   joinedMsg = '未报名'
+  favouriteAnswer = { code: 0 }
   slowList = 0
   localStorage.clear()
   bus.reset()
@@ -158,6 +161,16 @@ describe('activity details', () => {
     await router.push('/ActivitiesDetails?id=2')
     await settle()
     expect(button('收藏').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('an activity already among the favourites shows the refusal and fills the mark, the count unchanged', async () => {
+    signIn()
+    favouriteAnswer = { code: 1, msg: '已经收藏过了' }
+    await open('/ActivitiesDetails?id=1')
+    await tap('收藏')
+    expect(toastText()).toEqual(['收藏失败', '已经收藏过了'])
+    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
+    expect($('#activity-details-favourites').textContent).toBe('4')
   })
 
   it.each([

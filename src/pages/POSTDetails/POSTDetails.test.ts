@@ -50,7 +50,10 @@ const server = setupServer(
     http.post(`${API}/api/${op}`, async ({ request }) => {
       const body = await request.text()
       sent.push(`${op} ${body}`)
-      if (refuse.has(op)) return HttpResponse.json({ code: 1, msg: '已经点过赞了' })
+      if (refuse.has(op)) {
+        const msg = op === 'storePostInfo' ? '已经收藏过了' : '已经点过赞了'
+        return HttpResponse.json({ code: 1, msg })
+      }
       if (op === 'commentPostInfo') {
         const form = new URLSearchParams(body)
         const id = form.get('postInfoId') ?? ''
@@ -211,6 +214,15 @@ describe('post details', () => {
     await router.push('/POSTDetails?id=2')
     await settle()
     expect(button('收藏').getAttribute('aria-pressed')).toBe('false')
+    expect($('#post-details-favourites').textContent).toBe('3')
+  })
+
+  it('a post already among the favourites shows the refusal and fills the mark, the count unchanged', async () => {
+    await open()
+    refuse.add('storePostInfo')
+    await tap('收藏')
+    expect(toastText()).toEqual(['收藏失败', '已经收藏过了'])
+    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
     expect($('#post-details-favourites').textContent).toBe('3')
   })
 
