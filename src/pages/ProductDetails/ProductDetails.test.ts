@@ -157,6 +157,18 @@ describe('ProductDetails', () => {
     if (msg) expect(toastText()).toEqual(['加载数据失败,请重试', msg])
   })
 
+  it('opened without a product id it does not stay loading', async () => {
+    serve()
+    await mountShell(
+      [{ path: '/Product/Details', name: 'ProductDetails', component: ProductDetails }],
+      '/Product/Details',
+    )
+    await flushPromises()
+    expect(document.querySelector('[aria-label="正在加载"]')).toBeNull()
+    expect($('.empty-list').textContent).toContain('商品信息加载失败')
+    expect(buttonNamed('立即购买').disabled).toBe(true)
+  })
+
   it.each([
     ['0', '1'],
     ['-2', '1'],
