@@ -31,6 +31,17 @@ const PROFILES = [
       uploadThroughput: 750_000 / 8,
     },
   },
+  {
+    // Where waiting shows most; start-up only (the screen openings keep the two above).
+    name: 'slow (400 ms, 400 kbit/s)',
+    startOnly: true,
+    conditions: {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 400_000 / 8,
+      uploadThroughput: 400_000 / 8,
+    },
+  },
 ]
 
 async function waitForService(url, child, limitMs = 60_000) {
@@ -339,7 +350,7 @@ try {
     console.log(
       `\nscreen opening: tap to the screen's first row or title (4x CPU, median of ${OPEN_RUNS})`,
     )
-  for (const profile of OPEN_RUNS > 0 ? PROFILES : []) {
+  for (const profile of OPEN_RUNS > 0 ? PROFILES.filter((p) => !p.startOnly) : []) {
     console.log(`  ${profile.name}:`)
     for (const screen of SCREENS) {
       const runs = []
