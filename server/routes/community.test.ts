@@ -154,6 +154,16 @@ describe('forum', () => {
   })
 
   it.each([
+    ['title', { title: 'a'.repeat(1_000) }, '标题最多100个字'],
+    ['content', { content: 'a'.repeat(30_000) }, '内容最多5000个字'],
+  ])('names the limit of a %s pasted far over it', async (_name, tooLong, msg) => {
+    expect(await publish({ image: '[]', title: '标题', content: '内容', ...tooLong })).toEqual({
+      code: 1,
+      msg,
+    })
+  })
+
+  it.each([
     ['title', { title: '' }],
     ['content', { content: '' }],
   ])('refuses a post without %s', async (_name, empty) => {
@@ -169,6 +179,7 @@ describe('forum', () => {
       w.post('/api/commentPostInfo', { postInfoId: post, comment }, me.token)
     expect((await reply('回'.repeat(500))).code).toBe(0)
     expect(await reply('回'.repeat(501))).toEqual({ code: 1, msg: '回复最多500个字' })
+    expect(await reply('a'.repeat(3_000))).toEqual({ code: 1, msg: '回复最多500个字' })
     expect(await reply('')).toEqual({ code: 1, msg: '回复内容不能为空' })
     expect((await reply('   ')).code).toBe(0)
   })

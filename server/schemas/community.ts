@@ -7,7 +7,9 @@ const pageQuery = {
   ),
 }
 // Text limits the screens can meet are checked by the handlers, which name them in the refusal;
-// the caps here only stop oversized requests early.
+// the caps here only stop oversized requests early. A user's text is capped only by the body
+// size, so that a long paste still meets the named limit rather than a bare "参数错误".
+const userText = t.str({ maxLength: 1024 * 1024 })
 const postInfoId = t.object({ postInfoId: t.id() }, ['postInfoId'])
 const movableId = t.object({ movableId: t.id() }, ['movableId'])
 
@@ -17,10 +19,7 @@ export const postInfoDetailed = { querystring: postInfoId }
 export const checkPostInfoCommnet = { querystring: postInfoId }
 
 export const commentPostInfo = {
-  body: t.object({ postInfoId: t.id(), comment: t.str({ maxLength: 2000 }) }, [
-    'postInfoId',
-    'comment',
-  ]),
+  body: t.object({ postInfoId: t.id(), comment: userText }, ['postInfoId', 'comment']),
 }
 
 export const gootAtPostInfo = { body: postInfoId }
@@ -30,8 +29,8 @@ export const releasePostInfo = {
   body: t.object(
     {
       image: t.str({ maxLength: 20_000 }),
-      title: t.str({ maxLength: 400 }),
-      content: t.str({ maxLength: 20_000 }),
+      title: userText,
+      content: userText,
     },
     ['title', 'content'],
   ),
