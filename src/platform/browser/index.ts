@@ -1,4 +1,5 @@
 import { APP_PACKAGE } from '../appPackage'
+import { channelError, channelOf } from '../paymentChannels'
 import type { Platform, StatusBarStyle } from '../types'
 import { compressPicture, widthPercent } from './compress'
 import { baseName, chooseImage, fileAt, keepPicked, keepWritten } from './files'
@@ -66,8 +67,11 @@ export function createBrowserPlatform(): Platform {
     },
     // The sandbox sheet is needed only on the payment screen: it stays out of the first payload.
     requestPayment(request, onSuccess, onFailure) {
-      void import('./sandboxPay').then(({ sandboxPayment }) =>
-        sandboxPayment(request, onSuccess, onFailure),
+      // The sheet's code loads on first use; when the network drops before it arrives, the
+      // payment fails as a network failure of its channel instead of leaving the payer waiting.
+      import('./sandboxPay').then(
+        ({ sandboxPayment }) => sandboxPayment(request, onSuccess, onFailure),
+        () => onFailure(channelError(channelOf(request), 'network', '无法连接支付服务')),
       )
     },
   }
