@@ -145,6 +145,23 @@ describe('the certification form', () => {
     expect(field(wrapper, 'v-idcard').element.value).toBe('110101199001011234')
   })
 
+  it("another user signed in on the phone meets an empty form, never the last one's documents", async () => {
+    uploads({ code: 0, imgUrl: doc(1) })
+    const { wrapper, router, store } = await open()
+    await fill(wrapper)
+    await add(wrapper, 1)
+    await router.push('/MyInfo')
+    // A refused session signs the user out without a restart; somebody else signs in.
+    store.setLogOut()
+    store.setUserinfo(sessionUser({ id: 8, token: 'tok-8', phone: '13900000008' }))
+    await router.push('/V')
+    await flushPromises()
+    expect(field(wrapper, 'v-relname').element.value).toBe('')
+    expect(field(wrapper, 'v-idcard').element.value).toBe('')
+    expect(field(wrapper, 'v-phone').element.value).toBe('13900000008')
+    expect(wrapper.findAll('img.v-form__preview')).toHaveLength(0)
+  })
+
   it('a refused upload keeps the slot as it was; a cancelled picker changes nothing', async () => {
     uploads({ code: 0, imgUrl: doc(1) }, { code: 1, msg: '图片内容为空' })
     const { wrapper, store } = await open()
