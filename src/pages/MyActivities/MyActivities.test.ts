@@ -111,6 +111,18 @@ describe('my posts', () => {
     expect(document.querySelector('.empty-list')?.textContent?.trim() ?? null).toBe(empty)
     if (refused) expect(toastText()).toEqual(['加载帖子列表失败', '服务繁忙'])
   })
+
+  it('a failed reload does not say that the user has no posts', async () => {
+    answers.myPostInfo = { userPostInfoDTOList: [postEntry(1)] }
+    const { router } = await open('/BBSMyPOST')
+    await router.push('/UserZone?uid=1')
+    await settle()
+    refuse.add('myPostInfo')
+    router.back()
+    await settle()
+    expect(toastText()).toEqual(['加载帖子列表失败', '服务繁忙'])
+    expect(document.querySelector('.empty-list')).toBeNull()
+  })
 })
 
 describe('my activities', () => {
