@@ -17,7 +17,14 @@ describe('getLocalTime', () => {
     const text = getLocalTime(stamp, 'en-GB')
     expect(text).toBe('01/12/2026, 14:03 ')
   })
-  it('gives empty text for a missing stamp', () => {
-    expect(getLocalTime(undefined)).toBe('')
+  it.each([undefined, null, '', '  ', [] as unknown as string, {} as unknown as string, 'soon'])(
+    'gives empty text for a missing or unreadable stamp (%j), never the epoch',
+    (stamp) => {
+      expect(getLocalTime(stamp)).toBe('')
+    },
+  )
+  it('reads a stamp sent as text', () => {
+    const stamp = new Date(2026, 11, 1, 14, 3, 9).getTime()
+    expect(getLocalTime(String(stamp), 'en-GB')).toBe('01/12/2026, 14:03 ')
   })
 })

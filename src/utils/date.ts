@@ -11,6 +11,9 @@ export function getNowFormatDate(now: Date = new Date()): string {
  * and their ":" replaced by one blank so that minutes are the last unit shown.
  */
 export function getLocalTime(stamp: number | string | null | undefined, locale?: string): string {
+  // A missing stamp (null, blank, or not a number or text at all in a malformed answer) shows
+  // nothing rather than the epoch's 1970.
+  if (typeof stamp !== 'number' && (typeof stamp !== 'string' || stamp.trim() === '')) return ''
   const ms = Math.trunc(Number(stamp))
   if (!Number.isFinite(ms)) return ''
   const text = new Date(ms).toLocaleString(locale)
