@@ -294,10 +294,15 @@ test('a comment holding markup shows as text; "更多" shows the stored profile'
   page,
 }) => {
   await signIn(page, CERTIFIED)
+  // The count reads 0 until the doctor's details are in: take it from their answer.
+  const details = page.waitForResponse((r) => r.url().includes('/api/doctorDetails?'))
   await page.goto('/DoctorZone?id=12')
+  const answer = (await (await details).json()) as {
+    dto: { userDoctorCommentDTOList: unknown[] }
+  }
+  const before = answer.dto.userDoctorCommentDTOList.length
   const header = page.locator('#zone-comments')
-  await expect(header).toHaveText(/^评论\(\d+\)$/)
-  const before = Number(/\d+/.exec((await header.textContent()) ?? '')?.[0])
+  await expect(header).toHaveText(`评论(${before})`)
 
   await button(page, '评论').click()
   const field = page.getByLabel('评论内容')
