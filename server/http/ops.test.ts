@@ -46,6 +46,6 @@ describe('a POST operation reads its body only', () => {
     expect(answer).toEqual({ code: 1, msg: '请填写完成信息' })
     expect(
       await w.post('/api/signtoMovable', { ...form, relname: '张'.repeat(3000) }, me.token),
-    ).toEqual({ code: 1, msg: '参数错误' })
+    ).toEqual({ code: 1, msg: '姓名、电话和证件号码最多50个字' })
   })
 })

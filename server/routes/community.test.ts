@@ -244,6 +244,12 @@ describe('activities', () => {
       '姓名、电话和证件号码最多50个字',
     ],
     [
+      'a name pasted far over the limit',
+      () => w.activity(),
+      { relname: '名'.repeat(3000) },
+      '姓名、电话和证件号码最多50个字',
+    ],
+    [
       'a document number over 50 characters',
       () => w.activity(),
       { idcard: '1'.repeat(51) },

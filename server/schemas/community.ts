@@ -46,10 +46,10 @@ export const signtoMovable = {
   body: t.object(
     {
       movableId: t.id(),
-      relname: t.str({ maxLength: 200 }),
-      phone: t.str({ maxLength: 200 }),
+      relname: userText,
+      phone: userText,
       sex: t.str({ maxLength: 20 }),
-      idcard: t.str({ maxLength: 200 }),
+      idcard: userText,
     },
     ['movableId'],
   ),
