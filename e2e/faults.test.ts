@@ -22,6 +22,10 @@ test('offline, an article whose screen was never loaded says the network failed;
   page,
   context,
 }) => {
+  // The article screen's code is fetched ahead once the start screen has settled; the network
+  // is gone for it from the start, so it has never arrived when the row is tapped.
+  const articleCode = /\/assets\/InformationDetails-[^/]*\.js$/
+  await page.route(articleCode, (route) => route.abort('internetdisconnected'))
   await page.goto('/')
   const row = page.locator('#app .article-row').first()
   await expect(row).toBeVisible()
@@ -33,6 +37,7 @@ test('offline, an article whose screen was never loaded says the network failed;
   await page.locator('.toast').click()
 
   await context.setOffline(false)
+  await page.unroute(articleCode)
   await row.click()
   await expect(page).toHaveURL(/\/Information\/Details\?id=\d+$/)
   await expect(page.getByRole('heading', { level: 2 })).toBeVisible()
