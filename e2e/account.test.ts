@@ -1,72 +1,11 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './support'
+import { solidPng } from './fixtures/png'
+import { expectAccessible, seeToast, smsCode } from './support'
 
 const PHONE = '13912345678'
 const DEMO = { phone: '13800000002', password: 'Lumaro@2026' }
 const FIRST_PASSWORD = 'Start@2026'
 const NEW_PASSWORD = 'Changed@2026'
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-/** A small solid-colour RGB picture, as a phone's gallery would hand one over. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())])
-  const pixels = Buffer.concat(Array<Buffer>(height).fill(row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-/** The development SMS provider's log: waits for the number's n-th code (1 = the first). */
-async function smsCode(phone: string, nth: number): Promise<string> {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set')
-  const file = path.join(dir, 'sms.log')
-  let codes: string[] = []
-  await expect
-    .poll(async () => {
-      const text = await readFile(file, 'utf8').catch(() => '')
-      codes = [...text.matchAll(new RegExp(`${phone}\\D+(\\d{4,8})`, 'g'))].map((m) => m[1] ?? '')
-      return codes.length
-    })
-    .toBeGreaterThanOrEqual(nth)
-  return codes[nth - 1] ?? ''
-}
-
-/** Checks the toast and taps it away, as a user does before the next step. */
-async function seeToast(page: Page, title: string, content?: string) {
-  const box = page.locator('.toast__box')
-  await expect(box.locator('.toast__title')).toHaveText(title)
-  if (content !== undefined) await expect(box.locator('.toast__content')).toHaveText(content)
-  await page.locator('.toast').click()
-  await expect(page.locator('.toast')).toHaveCount(0)
-}
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -116,7 +55,7 @@ test('a new user registers, edits the profile, changes the password and signs ou
   ).setFiles({
     name: 'me.png',
     mimeType: 'image/png',
-    buffer: png(60, 60, [30, 127, 116]),
+    buffer: solidPng(60, 60, [30, 127, 116]),
   })
   const picked = page.locator('.auth__avatar img')
   await expect(picked).toHaveAttribute('src', /\/lumaro\/files\//)

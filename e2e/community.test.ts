@@ -1,7 +1,5 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible } from './support'
+import { expectAccessible, seeToast, smsCode } from './support'
 
 // A one-pixel picture, as the gallery hands one over.
 const PICTURE = Buffer.from(
@@ -14,28 +12,6 @@ const PHONE = `137${String(Date.now()).slice(-8)}`
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function smsCode(phone: string): Promise<string> {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set')
-  let code = ''
-  await expect
-    .poll(async () => {
-      const text = await readFile(path.join(dir, 'sms.log'), 'utf8').catch(() => '')
-      code = new RegExp(`${phone}\\D+(\\d{4,8})`).exec(text)?.[1] ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-async function seeToast(page: Page, title: string, content?: string) {
-  const box = page.locator('.toast__box')
-  await expect(box.locator('.toast__title')).toHaveText(title)
-  if (content !== undefined) await expect(box.locator('.toast__content')).toHaveText(content)
-  await page.locator('.toast').click()
-  await expect(page.locator('.toast')).toHaveCount(0)
-}
 
 async function pickPicture(page: Page, control: string) {
   const chooser = page.waitForEvent('filechooser')

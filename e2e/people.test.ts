@@ -1,8 +1,6 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectAccessible } from './support'
+import { solidPng } from './fixtures/png'
+import { expectAccessible, seeToast, smsCode } from './support'
 
 const PASSWORD = 'People@2026'
 // Numbers of this run only: each registration needs a number that has not asked for a code yet.
@@ -10,60 +8,14 @@ const stamp = String(Date.now()).slice(-6)
 const FAN = { phone: `13966${stamp}`, name: '' }
 const AUTHOR = { phone: `13977${stamp}`, name: '' }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-/** A small solid-colour picture, as the gallery would hand one over. */
-function png(rgb: [number, number, number], size = 24): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill(rgb).flat())])
-  const pixels = Buffer.concat(Array<Buffer>(size).fill(row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-async function smsCode(phone: string): Promise<string> {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set')
-  let code = ''
-  await expect
-    .poll(async () => {
-      const text = await readFile(path.join(dir, 'sms.log'), 'utf8').catch(() => '')
-      code = [...text.matchAll(new RegExp(`${phone}\\D+(\\d{4,8})`, 'g'))].at(-1)?.[1] ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
 /** A new account with the code the SMS log shows, as the registration screen makes one. */
 async function register(request: APIRequestContext, phone: string): Promise<string> {
   expect((await (await request.get(`/lumaro/api/getCode?phone=${phone}`)).json()).code).toBe(0)
-  const code = await smsCode(phone)
+  const code = await smsCode(phone, 'last')
   const uploaded = await request.post('/lumaro//api/fastDFS', {
-    multipart: { file: { name: 'me.png', mimeType: 'image/png', buffer: png([30, 127, 116]) } },
+    multipart: {
+      file: { name: 'me.png', mimeType: 'image/png', buffer: solidPng(24, 24, [30, 127, 116]) },
+    },
   })
   const avatar = ((await uploaded.json()) as { imgUrl: string }).imgUrl
   const answer = await request.post('/lumaro/api/register', {
@@ -84,14 +36,6 @@ async function apiToken(request: APIRequestContext, phone: string) {
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' })
 
-async function seeToast(page: Page, title: string, content?: string) {
-  const box = page.locator('.toast__box')
-  await expect(box.locator('.toast__title')).toHaveText(title)
-  if (content !== undefined) await expect(box.locator('.toast__content')).toHaveText(content)
-  await page.locator('.toast').click()
-  await expect(page.locator('.toast')).toHaveCount(0)
-}
-
 /** Signs in on the login screen, starting from a signed-out app. */
 async function signInAs(page: Page, phone: string) {
   await page.goto('/Login')
@@ -109,7 +53,9 @@ async function signOut(page: Page) {
 async function pick(page: Page, opener: () => Promise<void>, rgb: [number, number, number]) {
   const chooser = page.waitForEvent('filechooser')
   await opener()
-  await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: png(rgb) })
+  await (
+    await chooser
+  ).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: solidPng(24, 24, rgb) })
 }
 
 test.describe.serial('people and personal extras', () => {

@@ -1,35 +1,9 @@
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { expectAccessible } from './support'
+import { expectAccessible, seeToast, smsCode } from './support'
 
 const PHONE = '13712345601'
 const PASSWORD = 'Shop@2026'
 const ADDRESS = '北京市朝阳区望京街道1号'
-
-/** The development SMS provider's log: waits for the number's first code. */
-async function smsCode(phone: string): Promise<string> {
-  const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set')
-  const file = path.join(dir, 'sms.log')
-  let code = ''
-  await expect
-    .poll(async () => {
-      const text = await readFile(file, 'utf8').catch(() => '')
-      code = new RegExp(`${phone}\\D+(\\d{4,8})`).exec(text)?.[1] ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-async function seeToast(page: Page, title: string, content?: string) {
-  const box = page.locator('.toast__box')
-  await expect(box.locator('.toast__title')).toHaveText(title)
-  if (content !== undefined) await expect(box.locator('.toast__content')).toHaveText(content)
-  await page.locator('.toast').click()
-  await expect(page.locator('.toast')).toHaveCount(0)
-}
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 
@@ -86,4 +88,32 @@ export async function installFakeHost(page: Page, options: FakeHostOptions = {})
 
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack())
+}
+
+/**
+ * The development SMS provider's log of this run: waits for the number's n-th code (1 = the
+ * first), or its latest one.
+ */
+export async function smsCode(phone: string, nth: number | 'last' = 1): Promise<string> {
+  const dir = process.env.E2E_DATA_DIR
+  if (!dir) throw new Error('E2E_DATA_DIR is not set')
+  const file = path.join(dir, 'sms.log')
+  let codes: string[] = []
+  await expect
+    .poll(async () => {
+      const text = await readFile(file, 'utf8').catch(() => '')
+      codes = [...text.matchAll(new RegExp(`${phone}\\D+(\\d{4,8})`, 'g'))].map((m) => m[1] ?? '')
+      return codes.length
+    })
+    .toBeGreaterThanOrEqual(nth === 'last' ? 1 : nth)
+  return (nth === 'last' ? codes.at(-1) : codes[nth - 1]) ?? ''
+}
+
+/** Checks the toast and taps it away, as a user does before the next step. */
+export async function seeToast(page: Page, title: string, content?: string): Promise<void> {
+  const box = page.locator('.toast__box')
+  await expect(box.locator('.toast__title')).toHaveText(title)
+  if (content !== undefined) await expect(box.locator('.toast__content')).toHaveText(content)
+  await page.locator('.toast').click()
+  await expect(page.locator('.toast')).toHaveCount(0)
 }
