@@ -3,8 +3,18 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [vue(), precompress()],
+  // Every component is written with the Composition API: a build leaves Vue's Options API out of
+  // the entry script. Tests keep it (the test utilities mount through it).
+  define:
+    command === 'build'
+      ? {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        }
+      : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false },
   // The service's pictures are addressed from the root ("/lumaro/files/..."): in development they
@@ -34,4 +44,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -2,7 +2,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import App from './App.vue'
-import { resetClient } from './api/client'
+import { loadTransport, resetClient } from './api/client'
 import { bus } from './composables/bus'
 import { createAppRouter } from './router'
 import { useStore } from './store'
@@ -44,10 +44,12 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   if (unknown) history.replace('/')
   const atStart = unknown || isStartAddress(path)
   if (atStart) {
-    sendStartRequests()
     // One turn of the event loop lets the client hand the five requests to the network before
-    // the long synchronous work of building the shell begins.
-    await new Promise((resolve) => setTimeout(resolve))
+    // the long synchronous work of building the shell begins; those the page sent are out already.
+    if (sendStartRequests() === 'sent') await new Promise((resolve) => setTimeout(resolve))
+  } else {
+    // Another screen asks the service at once: the client's code comes beside the screen's own.
+    loadTransport().catch(() => {})
   }
   const app = createApp(App, { askForStart: atStart })
   const pinia = createPinia()

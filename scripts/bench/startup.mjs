@@ -294,6 +294,11 @@ try {
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace(' id="first-view"', '')
     .replace('<div id="app"></div>', '')
+    // A plain page shows its pictures from the start (the app's copy leaves them to the app).
+    .replace(
+      /<span class="([^"]*article-row__picture[^"]*)" data-picture="([^"]*)" aria-hidden="true"([^>]*)><\/span>/g,
+      '<img class="$1" src="$2" alt="" width="112" height="84" loading="lazy"$3>',
+    )
   writeFileSync(path.join(anchorDir, 'plain.html'), plain)
   const anchorPort = await freePort()
   anchors = await serveAnchors({

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { delay } from 'msw'
 import {
   get,
-  http as client,
   installShellSteps,
   post,
   resetClient,
@@ -10,6 +9,7 @@ import {
   type ShellSteps,
 } from './client'
 import { failureMsg, failureText, type FailureValue } from './types'
+import { http as client } from './transport'
 import { API, fakeService } from '@/test/fakeService'
 
 const { server, http, HttpResponse } = fakeService()

@@ -1,30 +1,27 @@
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { config } from '@/config'
 import { formEncode, type FormRecord } from './form'
 import { TRANSPORT_MESSAGES, type ApiResult, type Envelope, type FailureValue } from './types'
 
 export const SESSION_MESSAGES = ['token失效，请重新登录', 'token不能为空'] as const
 
-/** The one configured client every operation goes through. */
-export const http = axios.create({
-  baseURL: config.baseUrl,
-  timeout: 30000,
-  headers: { post: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
-  // Answers are examined by the envelope step, not by axios' own status rule.
-  validateStatus: () => true,
-  // Keep the raw text so a non-JSON answer can be handed on as text.
-  transformResponse: [(data: unknown) => data],
-  responseType: 'text',
-})
+/** What came back for one request: the answer's status and text, or why none came. */
+export type Exchange = { status: number; text: string } | { failed: string }
 
-class Failure extends Error {
-  constructor(readonly value: FailureValue) {
-    super('request failed')
-  }
+type Transport = typeof import('./transport')
+let transport: Promise<Transport> | null = null
+
+/**
+ * The HTTP client's own code, fetched on first use (or ahead, when the start screen is idle or the
+ * page opened at another screen): nothing on the start screen's first display waits for it.
+ */
+export function loadTransport(): Promise<Transport> {
+  const loading = (transport ??= import('./transport'))
+  // A failed fetch (offline) is tried again by the next request.
+  loading.catch(() => {
+    if (transport === loading) transport = null
+  })
+  return loading
 }
-
-/** Stands for a request that never left: it failed while being prepared. */
-class Unprepared extends Failure {}
 
 const WRONG_PARAMS = TRANSPORT_MESSAGES.wrongParams
 
@@ -32,8 +29,7 @@ const WRONG_PARAMS = TRANSPORT_MESSAGES.wrongParams
  * Any JSON object is an envelope: one without a usable `code` is a refusal like any other, so its
  * `msg` still reaches the caller and the session check.
  */
-function parseEnvelope(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null
+function parseEnvelope(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text)
     if (value && typeof value === 'object' && !Array.isArray(value)) {
@@ -45,50 +41,25 @@ function parseEnvelope(text: unknown): Record<string, unknown> | null {
   return null
 }
 
-function pathOf(url: string | undefined): string {
-  return (url ?? '').split('?')[0] ?? ''
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? ''
 }
 
-function transport(cfg: InternalAxiosRequestConfig | undefined, message: string): Failure {
-  return new Failure({
-    kind: 'transport',
-    method: (cfg?.method ?? 'get').toUpperCase(),
-    url: pathOf(cfg?.url),
-    message,
-  })
+function transportFailure(method: string, url: string, message: string): FailureValue {
+  return { kind: 'transport', method: method.toUpperCase(), url: pathOf(url), message }
 }
 
-/** Envelope step: installed with the client, so it applies to every request from the first. */
-http.interceptors.response.use(
-  (response: AxiosResponse<unknown>) => {
-    if (response.status < 200 || response.status > 299) {
-      throw transport(response.config, `HTTP ${response.status}`)
-    }
-    const envelope = parseEnvelope(response.data)
-    if (!envelope) {
-      throw new Failure({
-        kind: 'text',
-        text: typeof response.data === 'string' ? response.data : '',
-      })
-    }
-    if (envelope.code === 0 || envelope.code === '0') {
-      response.data = envelope
-      return response
-    }
-    throw new Failure({ kind: 'refusal', envelope })
-  },
-  (error: unknown) => {
-    if (error instanceof Failure) throw error
-    if (error instanceof AxiosError) {
-      const message =
-        error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT
-          ? TRANSPORT_MESSAGES.timeout
-          : error.message || 'Network Error'
-      throw transport(error.config, message)
-    }
-    throw transport(undefined, error instanceof Error ? error.message : 'request failed')
-  },
-)
+/** The envelope step: the same for every answer, from the first. */
+function readAnswer<T>(method: string, url: string, answer: Exchange): ApiResult<T> {
+  if ('failed' in answer) return { ok: false, error: transportFailure(method, url, answer.failed) }
+  if (answer.status < 200 || answer.status > 299)
+    return { ok: false, error: transportFailure(method, url, `HTTP ${answer.status}`) }
+  const envelope = parseEnvelope(answer.text)
+  if (!envelope) return { ok: false, error: { kind: 'text', text: answer.text } }
+  if (envelope.code === 0 || envelope.code === '0')
+    return { ok: true, data: envelope as Envelope & T }
+  return { ok: false, error: { kind: 'refusal', envelope } }
+}
 
 export interface ShellSteps {
   setLoading(on: boolean): void
@@ -99,79 +70,45 @@ export interface ShellSteps {
   wrongParams(): void
 }
 
-let shellInstalled = false
-let ejectShell: (() => void) | null = null
+let shell: ShellSteps | null = null
+let token: string | undefined
 
 /**
  * The shell's request and response steps, installed once per start: after the shell's first
  * display, so the start screen's first requests leave without them (no loading flag, no log, no
- * session check), or before a deep-started screen is built. False when they already were.
+ * session check), or before a deep-started screen is built. A request keeps the steps that were
+ * in place when it was made. False when they already were installed.
  */
 export function installShellSteps(steps: ShellSteps): boolean {
-  if (shellInstalled) return false
-  shellInstalled = true
-  // The loading mark is one flag, not a count: every answer switches it off, so the first of
-  // several outstanding requests to finish hides it.
-  const finished = () => steps.setLoading(false)
-  // Whatever this step throws skips the sending and goes straight to the response steps' failure
-  // path, so a request that cannot be prepared is failed here, marked as never sent.
-  const requestId = http.interceptors.request.use((cfg) => {
-    steps.setLoading(true)
-    try {
-      if (cfg.method === 'post' && cfg.data && typeof cfg.data === 'object') {
-        cfg.data = formEncode(cfg.data as FormRecord)
-      }
-      checkAddress(http.getUri(cfg))
-    } catch {
-      steps.wrongParams()
-      finished()
-      throw unprepared(cfg.method, cfg.url)
-    }
-    return cfg
-  })
-  const responseId = http.interceptors.response.use(
-    (response) => {
-      finished()
-      return response
-    },
-    (error: unknown) => {
-      // A request that was never sent has already switched the mark off in the request step.
-      if (!(error instanceof Unprepared)) finished()
-      const value = error instanceof Failure && !(error instanceof Unprepared) ? error.value : null
-      if (value) {
-        steps.appendErrLog(value)
-        if (value.kind === 'refusal' && isSessionMessage(value.envelope.msg)) steps.onSessionLost()
-      }
-      throw error
-    },
-  )
-  ejectShell = () => {
-    http.interceptors.request.eject(requestId)
-    http.interceptors.response.eject(responseId)
-  }
+  if (shell) return false
+  shell = steps
   return true
 }
 
 /** For a restart: the next start installs the shell's steps again, and no header is carried over. */
 export function resetClient(): void {
-  ejectShell?.()
-  ejectShell = null
-  shellInstalled = false
-  delete http.defaults.headers.common.token
+  shell = null
+  token = undefined
+  answered = null
 }
 
 function isSessionMessage(msg: unknown): boolean {
   return typeof msg === 'string' && (SESSION_MESSAGES as readonly string[]).includes(msg)
 }
 
-/** Sets the common `token` header; empty text after a sign-out. */
-export function setTokenHeader(token: string): void {
-  http.defaults.headers.common.token = token
+/** Sets the `token` header of every later request; empty text after a sign-out. */
+export function setTokenHeader(value: string): void {
+  token = value
 }
 
 export function tokenHeader(): string | undefined {
-  const value = http.defaults.headers.common.token
-  return typeof value === 'string' ? value : undefined
+  return token
+}
+
+/** The address a path is sent to, joined to the base URL as the HTTP client joins it. */
+function addressOf(path: string): string {
+  if (/^([a-z][a-z\d+\-.]*:)?\/\//i.test(path)) return path
+  return `${config.baseUrl.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
 /** An address that is not well-formed text or not a URL cannot be requested. */
@@ -181,43 +118,69 @@ function checkAddress(address: string): void {
   new URL(address, typeof location !== 'undefined' ? location.href : 'http://localhost/')
 }
 
-function unprepared(method: string | undefined, url: string | undefined): Unprepared {
-  return new Unprepared({
-    kind: 'transport',
-    method: (method ?? 'get').toUpperCase(),
-    url: pathOf(url),
-    message: WRONG_PARAMS,
-  })
+/** An answer already on its way, which the next request made takes instead of sending its own. */
+let answered: Promise<Exchange> | null = null
+
+/**
+ * Makes `call` (one client request) take `answer` instead of going to the network: the envelope
+ * step and everything after it run as for any other answer.
+ */
+export function answeredWith<T>(answer: Promise<Exchange>, call: () => T): T {
+  answered = answer
+  try {
+    return call()
+  } finally {
+    answered = null
+  }
 }
 
 async function send<T>(
   method: 'get' | 'post',
   path: string,
-  run: () => Promise<AxiosResponse<unknown>>,
+  body: FormRecord | string | undefined,
 ): Promise<ApiResult<T>> {
+  // Taken now, as the request is made: what changes while it is out does not apply to it.
+  const steps = shell
+  const header = token
+  const given = answered
+  answered = null
+  steps?.setLoading(true)
+  let text: string | undefined
   try {
-    const response = await run()
-    return { ok: true, data: response.data as Envelope & T }
-  } catch (error) {
-    if (error instanceof Failure) return { ok: false, error: error.value }
-    // Only a request that could not even be handed to the client ends here.
-    return { ok: false, error: unprepared(method, path).value }
+    text = typeof body === 'object' ? formEncode(body) : body
+    checkAddress(addressOf(path))
+  } catch {
+    steps?.wrongParams()
+    steps?.setLoading(false)
+    return { ok: false, error: transportFailure(method, path, WRONG_PARAMS) }
   }
+  let answer: Exchange
+  try {
+    answer = await (given ?? loadTransport().then((t) => t.exchange(method, path, text, header)))
+  } catch (error) {
+    // The client's own code could not be fetched: as good as no network.
+    answer = { failed: error instanceof Error && error.message ? error.message : 'Network Error' }
+  }
+  const result = readAnswer<T>(method, path, answer)
+  if (steps) {
+    // The loading mark is one flag, not a count: every answer switches it off, so the first of
+    // several outstanding requests to finish hides it.
+    steps.setLoading(false)
+    if (!result.ok) {
+      steps.appendErrLog(result.error)
+      if (result.error.kind === 'refusal' && isSessionMessage(result.error.envelope.msg))
+        steps.onSessionLost()
+    }
+  }
+  return result
 }
 
 /** GET of "/api/..." with a query string the caller has already built. */
 export function get<T>(path: string): Promise<ApiResult<T>> {
-  return send<T>('get', path, () => http.get(path))
+  return send<T>('get', path, undefined)
 }
 
 /** POST of "/api/..." with a record (form-encoded) or a text already form-encoded (sent as is). */
 export function post<T>(path: string, body: FormRecord | string = {}): Promise<ApiResult<T>> {
-  return send<T>('post', path, () =>
-    http.post(path, typeof body === 'string' ? body : encodeUnlessShell(body)),
-  )
-}
-
-// Before the shell's request step exists, a record body still has to travel form-encoded.
-function encodeUnlessShell(body: FormRecord): FormRecord | string {
-  return shellInstalled ? body : formEncode(body)
+  return send<T>('post', path, body)
 }

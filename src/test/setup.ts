@@ -1,4 +1,5 @@
-import { afterEach } from 'vitest'
+import { afterEach, beforeAll } from 'vitest'
+import { loadTransport } from '@/api/client'
 import { removeOverlayViews } from '@/platform/browser/webview'
 
 // The shell makes the chat view, an iframe over the app: the test DOM keeps it from navigating
@@ -12,3 +13,9 @@ const dom = (
 if (dom) dom.settings.navigation.disableChildFrameNavigation = true
 
 afterEach(() => removeOverlayViews())
+
+// In the app the HTTP client's code is fetched ahead, while the start screen is idle; tests start
+// with it in place, so a request is answered within the same turns as in the running app.
+beforeAll(async () => {
+  await loadTransport()
+})

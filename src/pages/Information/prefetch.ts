@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { loadTransport } from '@/api/client'
 
 /**
  * Where the start screen most often leads: an article, the first screen of each other tab and the
@@ -31,6 +32,8 @@ export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_
       ? window.requestIdleCallback(run, { timeout: 2000 })
       : window.setTimeout(run, 200)
   later(() => {
+    // Every next request needs the HTTP client's code, which the start screen did without.
+    loadTransport().catch(() => {})
     const wanted = new Set(paths.map((p) => p.toLowerCase()))
     for (const route of router.getRoutes()) {
       const load = wanted.has(route.path.toLowerCase()) ? loaderOf(route.components?.default) : null

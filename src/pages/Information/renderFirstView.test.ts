@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { IN_FIRST_VIEW } from '@/components/firstViewKey'
 import InformationView from './InformationView.vue'
 import { articles } from './records'
 import { renderFirstView } from './renderFirstView'
@@ -49,13 +50,12 @@ async function rendered(from: unknown) {
 }
 
 describe('the first view the service renders', () => {
-  it('is the live start screen with the same first page, inside the shell', async () => {
-    const holder = await rendered(answer)
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
-    })
-    const live = mount(InformationView, {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
+  })
+  const live = (copy: boolean) =>
+    mount(InformationView, {
       props: {
         active: 0,
         banners: [],
@@ -63,13 +63,25 @@ describe('the first view the service renders', () => {
         items: articles(answer.informationList),
         title: null,
       },
-      global: { plugins: [router] },
+      global: { plugins: [router], provide: copy ? { [IN_FIRST_VIEW]: true } : {} },
     })
+
+  it('is the live start screen with the same first page, inside the shell', async () => {
+    const holder = await rendered(answer)
     const copy = holder.querySelector('.screen-area > .information')
     expect(copy).not.toBeNull()
-    expect(normalized(copy as Element)).toBe(normalized(live.element as Element))
+    expect(normalized(copy as Element)).toBe(normalized(live(true).element as Element))
     expect(holder.querySelectorAll('.article-row')).toHaveLength(2)
     expect(holder.querySelector('.tool-bar [aria-current="page"]')?.textContent).toBe('资讯')
+  })
+
+  it("keeps each picture's place, and leaves the picture itself to the live screen", async () => {
+    const holder = await rendered(answer)
+    expect(holder.querySelectorAll('img')).toHaveLength(0)
+    const place = holder.querySelector('.article-row__picture')
+    const picture = live(false).find('img.article-row__picture').element
+    expect(place?.getAttribute('data-picture')).toBe(picture.getAttribute('src'))
+    expect(place?.className).toBe(picture.className)
   })
 
   it('shows what the service sent as text, never as markup', async () => {

@@ -2,6 +2,7 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import CommonToolBar from '@/components/CommonToolBar.vue'
+import { IN_FIRST_VIEW } from '@/components/firstViewKey'
 import InformationView from './InformationView.vue'
 import { articles } from './records'
 
@@ -28,6 +29,7 @@ export async function renderFirstView(answer: unknown): Promise<string> {
       h(CommonToolBar, { active: 1 }),
     ],
   })
+  app.provide(IN_FIRST_VIEW, true)
   app.use(
     createRouter({
       history: createMemoryHistory(),

@@ -1,6 +1,6 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios'
 import { informationInfo, queryBannerByType, type InformationType } from '@/api'
-import { http } from '@/api/client'
+import { answeredWith, type Exchange } from '@/api/client'
+import { TRANSPORT_MESSAGES } from '@/api/types'
 import { config } from '@/config'
 
 type PageAnswer = ReturnType<typeof informationInfo>
@@ -32,45 +32,14 @@ function sameService(): boolean {
   }
 }
 
-/**
- * Hands the client an answer that is already on its way, as if it had sent the request itself: the
- * envelope step and everything after it run as for any other answer.
- */
-function answerFrom(sent: Promise<Response>): AxiosAdapter {
-  return async (cfg) => {
-    let response: Response
-    let text: string
-    try {
-      response = await sent
-      text = await response.text()
-    } catch (error) {
-      const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-      throw new AxiosError(
-        timedOut ? 'timeout of 30000ms exceeded' : 'Network Error',
-        timedOut ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK,
-        cfg,
-      )
-    }
-    const answer: AxiosResponse<unknown> = {
-      data: text,
-      status: response.status,
-      statusText: response.statusText,
-      headers: Object.fromEntries(response.headers.entries()),
-      config: cfg,
-      request: null,
-    }
-    return answer
-  }
-}
-
-/** The client call made while `adapter` stands in for the network (taken when the call is made). */
-function through<T>(adapter: AxiosAdapter, call: () => T): T {
-  const own = http.defaults.adapter
-  http.defaults.adapter = adapter
+/** An answer the page's own script is receiving, as the client reads answers. */
+async function answerFrom(sent: Promise<Response>): Promise<Exchange> {
   try {
-    return call()
-  } finally {
-    http.defaults.adapter = own
+    const response = await sent
+    return { status: response.status, text: await response.text() }
+  } catch (error) {
+    const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
+    return { failed: timedOut ? TRANSPORT_MESSAGES.timeout : 'Network Error' }
   }
 }
 
@@ -83,24 +52,25 @@ const TYPES: InformationType[] = [0, 1, 2, 3]
  * shell is being built. Where the page already sent them, the client takes over those answers
  * instead. The screen takes them over when it is built.
  */
-export function sendStartRequests(): void {
+export function sendStartRequests(): 'taken over' | 'sent' {
   const sent = window.lumaroStartRequests
   window.lumaroStartRequests = undefined
   if (sent && sent.banners.length === TYPES.length && sameService()) {
     pending = {
-      page: through(answerFrom(sent.page), () => informationInfo(FIRST_PAGE)),
+      page: answeredWith(answerFrom(sent.page), () => informationInfo(FIRST_PAGE)),
       banners: TYPES.map((type, n) =>
-        through(answerFrom(sent.banners[n] ?? Promise.reject(new Error('not sent'))), () =>
+        answeredWith(answerFrom(sent.banners[n] ?? Promise.reject(new Error('not sent'))), () =>
           queryBannerByType({ type }),
         ),
       ),
     }
-    return
+    return 'taken over'
   }
   pending = {
     page: informationInfo(FIRST_PAGE),
     banners: TYPES.map((type) => queryBannerByType({ type })),
   }
+  return 'sent'
 }
 
 /** The requests sent at start, once: a screen built later (after a restart too) sends its own. */
