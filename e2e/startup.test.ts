@@ -94,12 +94,39 @@ test('the five start requests leave with the page, in order, with their bodies a
     await appMayRun
     await route.continue()
   })
+  // The HTTP client's own code is not needed for the first rows: it comes once they are live.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('first-view') || !document.querySelector('#app .article-row'))
+        return
+      observer.disconnect()
+      ;(window as { liveAt?: number }).liveAt = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto('/', { waitUntil: 'commit' })
   // Sent while the app's own code has not even arrived.
   await expect.poll(() => sent.length).toBe(5)
+  // The copy keeps its pictures' places and leaves the pictures to the live rows.
+  await expect(copy(page).locator('.article-row__picture').first()).toBeVisible()
+  await expect(copy(page).locator('img')).toHaveCount(0)
   go()
   await expect(page.locator('#app .article-row').first()).toBeVisible()
   await expect(copy(page)).toHaveCount(0)
+  await expect
+    .poll(() =>
+      page
+        .locator('#app img.article-row__picture')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true)
+  const [liveAt, clientCodeAt] = await page.evaluate(async () => {
+    const entry = () =>
+      performance.getEntriesByType('resource').find((e) => /\/assets\/transport-/.test(e.name))
+    while (!entry()) await new Promise((r) => setTimeout(r, 50))
+    return [(window as { liveAt?: number }).liveAt ?? Infinity, entry()?.startTime ?? 0]
+  })
+  expect(clientCodeAt).toBeGreaterThan(liveAt)
 
   const wire = await Promise.all(
     sent.map(async (r) => {

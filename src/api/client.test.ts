@@ -290,3 +290,29 @@ describe('request shape', () => {
     expect(seen.map((s) => s.token)).toEqual([null, 'abc', ''])
   })
 })
+
+describe("the HTTP client's own code", () => {
+  it('a request whose client code cannot be fetched fails as a lost network, and the next one fetches it again', async () => {
+    vi.resetModules()
+    let fetched = 0
+    vi.doMock('./transport', () => {
+      fetched += 1
+      if (fetched === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return { exchange: () => Promise.resolve({ status: 200, text: '{"code":0}' }) }
+    })
+    try {
+      const fresh = await import('./client')
+      const first = await fresh.get('/api/queryBrand')
+      expect(first).toMatchObject({
+        ok: false,
+        error: { kind: 'transport', url: '/api/queryBrand' },
+      })
+      if (!first.ok) expect(failureText(first.error)).toBe('网络连接失败,请检查网络')
+      expect(await fresh.get('/api/queryBrand')).toEqual({ ok: true, data: { code: 0 } })
+      expect(fetched).toBe(2)
+    } finally {
+      vi.doUnmock('./transport')
+      vi.resetModules()
+    }
+  })
+})

@@ -50,7 +50,7 @@ function transportFailure(method: string, url: string, message: string): Failure
 }
 
 /** The envelope step: the same for every answer, from the first. */
-function readAnswer<T>(method: string, url: string, answer: Exchange): ApiResult<T> {
+export function readAnswer<T>(method: string, url: string, answer: Exchange): ApiResult<T> {
   if ('failed' in answer) return { ok: false, error: transportFailure(method, url, answer.failed) }
   if (answer.status < 200 || answer.status > 299)
     return { ok: false, error: transportFailure(method, url, `HTTP ${answer.status}`) }

@@ -45,11 +45,13 @@ export interface PagedListOptions<T, A> {
   request(page: number): Promise<ApiResult<A>>
   entries(answer: A): T[] | null | undefined
   onFailure(failure: FailureValue): void
+  /** The first page, already at hand: the list starts with it and asks for page 2 next. */
+  initial?: T[] | null
 }
 
 export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T> {
-  const items = shallowRef<T[]>([]) as Ref<T[]>
-  const pageNumber = ref(1)
+  const items = shallowRef<T[]>(options.initial ?? []) as Ref<T[]>
+  const pageNumber = ref(options.initial ? 2 : 1)
   let generation = 0
   let inFlight = false
 

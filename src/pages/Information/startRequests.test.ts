@@ -8,10 +8,14 @@ vi.mock('@/config', async (original) => {
   return { ...actual, config: { ...actual.config, baseUrl: '/lumaro/' } }
 })
 
-const json =
-  (value: unknown, status = 200) =>
-  () =>
-    Promise.resolve(new Response(JSON.stringify(value), { status }))
+/** An answer the page's script read whole; `now` when it was in before the app started. */
+const text =
+  (body: string, status = 200, now = false) =>
+  () => {
+    const answer = { status, text: body }
+    return Object.assign(Promise.resolve(answer), now ? { answer } : {})
+  }
+const json = (value: unknown, status = 200, now = false) => text(JSON.stringify(value), status, now)
 
 it.each([
   [
@@ -26,7 +30,7 @@ it.each([
   ],
   [
     'an answer that is not JSON',
-    () => Promise.resolve(new Response('<html>')),
+    text('<html>'),
     { ok: false, error: { kind: 'text', text: '<html>' } },
   ],
   [
@@ -46,4 +50,16 @@ it.each([
   const taken = takeStartRequests()
   expect(await taken?.page).toEqual(result)
   expect(await taken?.banners[3]).toEqual({ ok: true, data: { code: 0 } })
+})
+
+const firstPage = { code: 0, informationList: [{ id: 1, title: '轮椅' }] }
+it.each([
+  ['in before the app is drawn with the first drawing', json(firstPage, 200, true), firstPage],
+  ['still on its way is waited for', json(firstPage), null],
+  ['in before the app but refused waits, so its toast shows', json({ code: 1 }, 200, true), null],
+  ['in before the app but not JSON waits likewise', text('<html>', 200, true), null],
+])('a first page %s', (_, page, now) => {
+  window.lumaroStartRequests = { page: page(), banners: [0, 1, 2, 3].map(json({ code: 0 })) }
+  sendStartRequests()
+  expect(takeStartRequests()?.pageNow).toEqual(now)
 })

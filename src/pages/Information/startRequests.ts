@@ -1,15 +1,24 @@
 import { informationInfo, queryBannerByType, type InformationType } from '@/api'
-import { answeredWith, type Exchange } from '@/api/client'
+import { answeredWith, readAnswer, type Exchange } from '@/api/client'
+import type { ArticleRecord } from '@/api/records'
 import { TRANSPORT_MESSAGES } from '@/api/types'
 import { config } from '@/config'
 
 type PageAnswer = ReturnType<typeof informationInfo>
 type BannerAnswer = ReturnType<typeof queryBannerByType>
 
+interface Answered {
+  status: number
+  text: string
+}
+
+/** A request the page's script sent: its answer, read whole, is also kept on it once in. */
+type SentRequest = Promise<Answered> & { answer?: Answered }
+
 /** Sent by the page's own small script, with the page (see index.html). */
 interface SentWithPage {
-  page: Promise<Response>
-  banners: Promise<Response>[]
+  page: SentRequest
+  banners: SentRequest[]
 }
 
 declare global {
@@ -18,7 +27,14 @@ declare global {
   }
 }
 
-let pending: { page: PageAnswer; banners: BannerAnswer[] } | null = null
+interface StartRequests {
+  page: PageAnswer
+  banners: BannerAnswer[]
+  /** The first page, when its answer was in before the app started: its rows are drawn at once. */
+  pageNow: { informationList: ArticleRecord[] } | null
+}
+
+let pending: StartRequests | null = null
 
 /** The page sent its requests to "/lumaro/" at its own origin: only the same service may answer. */
 function sameService(): boolean {
@@ -33,14 +49,25 @@ function sameService(): boolean {
 }
 
 /** An answer the page's own script is receiving, as the client reads answers. */
-async function answerFrom(sent: Promise<Response>): Promise<Exchange> {
-  try {
-    const response = await sent
-    return { status: response.status, text: await response.text() }
-  } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-    return { failed: timedOut ? TRANSPORT_MESSAGES.timeout : 'Network Error' }
-  }
+function answerFrom(sent: Promise<Answered>): Promise<Exchange> {
+  return sent.then(
+    (answer) => ({ status: answer.status, text: answer.text }),
+    (error: unknown) => {
+      const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
+      return { failed: timedOut ? TRANSPORT_MESSAGES.timeout : 'Network Error' }
+    },
+  )
+}
+
+/** A first page already answered in full, through the same envelope step as any answer. */
+function answeredNow(sent: SentRequest): { informationList: ArticleRecord[] } | null {
+  if (!sent.answer) return null
+  const result = readAnswer<{ informationList: ArticleRecord[] }>(
+    'post',
+    '/api/informationInfo',
+    sent.answer,
+  )
+  return result.ok ? result.data : null
 }
 
 const FIRST_PAGE = { type: 0, page: 1, limit: 10, title: null } as const
@@ -57,6 +84,7 @@ export function sendStartRequests(): 'taken over' | 'sent' {
   window.lumaroStartRequests = undefined
   if (sent && sent.banners.length === TYPES.length && sameService()) {
     pending = {
+      pageNow: answeredNow(sent.page),
       page: answeredWith(answerFrom(sent.page), () => informationInfo(FIRST_PAGE)),
       banners: TYPES.map((type, n) =>
         answeredWith(answerFrom(sent.banners[n] ?? Promise.reject(new Error('not sent'))), () =>
@@ -67,6 +95,7 @@ export function sendStartRequests(): 'taken over' | 'sent' {
     return 'taken over'
   }
   pending = {
+    pageNow: null,
     page: informationInfo(FIRST_PAGE),
     banners: TYPES.map((type) => queryBannerByType({ type })),
   }
@@ -74,7 +103,7 @@ export function sendStartRequests(): 'taken over' | 'sent' {
 }
 
 /** The requests sent at start, once: a screen built later (after a restart too) sends its own. */
-export function takeStartRequests(): { page: PageAnswer; banners: BannerAnswer[] } | null {
+export function takeStartRequests(): StartRequests | null {
   const taken = pending
   pending = null
   return taken
