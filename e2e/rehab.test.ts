@@ -346,3 +346,26 @@ test('a comment holding markup shows as text; "更多" shows the stored profile'
   await expect(page.locator('.doctor-service__row')).toHaveCount(10)
   await expectAccessible(page)
 })
+
+test('a double tap on a region tag chooses it once and stays on the doctor list', async ({
+  page,
+}) => {
+  await page.goto('/RehabilitationCenterList/Doctor?id=1')
+  await expect(rows(page)).toHaveCount(6)
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await box(page, '省份').click()
+  const spot = await tag(page, '广东省').boundingBox()
+  if (!spot) throw new Error('the tag is not on screen')
+  const x = spot.x + spot.width / 2
+  const y = spot.y + spot.height / 2
+  await page.touchscreen.tap(x, y)
+  // A slow double tap: by the second touch the filtered rows are back under the finger.
+  await expect(rows(page).first()).toBeVisible()
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/\/RehabilitationCenterList\/Doctor\?id=1$/)
+  await expect(page.locator('.filter-bar__caption').first()).toHaveText('广东省')
+  expect(asked.filter((p) => p.endsWith('/api/queryDoctor'))).toHaveLength(1)
+  expect(asked.filter((p) => p.endsWith('/api/doctorCheckNum'))).toEqual([])
+})

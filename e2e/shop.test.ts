@@ -358,3 +358,23 @@ test('at twice the text size a long filter choice wraps inside its tag', async (
   }))
   expect(fits).toEqual({ inside: true, page: true })
 })
+
+test('a double tap on a filter tag chooses it once and stays on the list', async ({ page }) => {
+  const listRequests = watch(page, 'queryProductList')
+  await page.goto('/ProductList')
+  await expect(rows(page)).toHaveCount(10)
+  await button(page, '品牌').click()
+  const tag = page.getByRole('group', { name: '品牌' }).getByRole('button').first()
+  const box = await tag.boundingBox()
+  if (!box) throw new Error('the tag is not on screen')
+  const sent = listRequests.length
+  const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.touchscreen.tap(spot.x, spot.y)
+  // A slow double tap: by the second touch the filtered rows are back under the finger.
+  await expect(rows(page).first()).toBeVisible()
+  await page.touchscreen.tap(spot.x, spot.y)
+  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/\/ProductList$/)
+  await expect(button(page, '品牌')).toHaveClass(/products__filter--chosen/)
+  expect(listRequests.length).toBe(sent + 1)
+})
