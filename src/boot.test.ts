@@ -94,3 +94,25 @@ it.each(['/index.html', '/no-such-screen'])(
     expect(document.querySelector('[aria-current="page"]')?.textContent).toContain('资讯')
   },
 )
+
+// The brand screen's code cannot be fetched in these tests: as offline, or on a flaky network.
+vi.mock('@/pages/Brand/Brand.vue', () => {
+  throw new TypeError('Failed to fetch dynamically imported module')
+})
+
+it('a start at a screen whose code cannot be fetched shows the shell and says why, never a blank page', async () => {
+  const history = createMemoryHistory()
+  history.replace('/Brand')
+  document.body.innerHTML = '<div id="app"></div>'
+  // The router says that its first navigation failed, and why.
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+  app = await startApp({ history, path: '/Brand' })
+  await flushPromises()
+  expect(warn.mock.calls.flat().join(' ')).toContain('starting the router')
+  warn.mockRestore()
+  error.mockRestore()
+  expect(document.querySelector('.toast__title')?.textContent).toBe('页面打开失败')
+  expect(document.querySelector('.toast__content')?.textContent).toBe('网络连接失败,请检查网络')
+  expect(document.querySelector('nav')).not.toBeNull()
+})

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import App from './App.vue'
 import { loadTransport, resetClient } from './api/client'
+import { NETWORK_FAILED } from './api/types'
 import { bus } from './composables/bus'
 import { createAppRouter } from './router'
 import { useStore } from './store'
@@ -57,8 +58,14 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   const store = useStore(pinia)
   app.use(router)
   if (!atStart) connectClient(store, router)
-  await router.isReady()
+  // A page opened (or reloaded) at a screen whose code cannot be fetched, offline say, still gets
+  // the shell: the tab bar to go on from and the toast that says why, never a blank page.
+  const opened = await router.isReady().then(
+    () => true,
+    () => false,
+  )
   app.mount(options.target ?? '#app')
+  if (!opened) bus.emit('toast', { title: '页面打开失败', content: NETWORK_FAILED, icon: 'err' })
   running = app
   return app
 }
