@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './support'
+import { screens } from './screens'
 import { signIn } from './signIn'
 
 const ELDER_KEY = 'lumaroElderMode'
@@ -107,6 +108,22 @@ test('长辈版: large text and touch areas on every checked screen, the same re
   expect(elderRequests).toEqual(normalRequests)
   await page.close()
 })
+
+// Every screen built, as the whole-app checks list it, signed in and out: the sizes alone (the
+// requests and the accessibility check are the test above's, on the screens it visits).
+for (const screen of screens) {
+  test(`长辈版 on ${screen.path} ${screen.signedIn ? 'signed in' : 'signed out'}: large text and touch areas`, async ({
+    page,
+  }) => {
+    if (screen.signedIn) await signIn(page)
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), ELDER_KEY)
+    await page.goto(screen.path)
+    await expect(page.locator('#app').getByText(screen.ready).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(await elderOn(page)).toBe(true)
+    expect(await page.evaluate(elderSizes)).toEqual({ smallText: [], smallControls: [] })
+  })
+}
 
 test('switched on in the settings it takes effect at once, holds after a restart, also on the first view, enlarges toasts; "清除缓存" turns it off', async ({
   page,
