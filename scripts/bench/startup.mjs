@@ -8,6 +8,7 @@
 // - the layout shift over the whole start, as Web Vitals count it (the largest session window);
 // - screen-opening times: from a tap to the opened screen's first row or title, cold (fresh
 //   context) and warm (the same context, page loaded again).
+// The three pages of a profile are measured in turn, run after run.
 import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -324,10 +325,14 @@ try {
     `first article row (4x CPU, 375x667 @2, cold, median of ${RUNS}); layout shift over the start`,
   )
   for (const profile of PROFILES) {
+    // The three pages in turn, run after run: a machine that slows down for a while slows all
+    // three alike, so the ratios hold better than the times.
+    const all = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
+    for (let i = 0; i < RUNS; i++)
+      for (const [name, url] of Object.entries(pages))
+        all[name].push(await measureStart(browser, url, profile.conditions))
     const figures = {}
-    for (const [name, url] of Object.entries(pages)) {
-      const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measureStart(browser, url, profile.conditions))
+    for (const [name, runs] of Object.entries(all)) {
       figures[name] = {
         rows: median(runs.map((r) => r.rows)),
         live: median(runs.map((r) => r.live)),
@@ -344,6 +349,18 @@ try {
     )
     console.log(
       `    this app: live rows per run ${a.runs.map((r) => r.live.toFixed(0)).join(', ')} ms`,
+    )
+    // Each run against the anchors measured beside it, then the median of those ratios.
+    const perRun = (mine, theirs) => median(a.runs.map((r, i) => r[mine] / theirs[i])).toFixed(2)
+    console.log(
+      `    run by run (median): rows on screen ${perRun(
+        'rows',
+        p.runs.map((r) => r.rows),
+      )}x ` +
+        `the plain page, live rows ${perRun(
+          'live',
+          s.runs.map((r) => r.live),
+        )}x the SPA`,
     )
     console.log(
       `    layout shift, largest of ${RUNS} starts: this app ${a.shift.toFixed(3)} (target 0.02), ` +
