@@ -15,7 +15,9 @@ let transport: Promise<Transport> | null = null
  * page opened at another screen): nothing on the start screen's first display waits for it.
  */
 export function loadTransport(): Promise<Transport> {
-  const loading = (transport ??= import('./transport'))
+  if (transport) return transport
+  const loading = import('./transport')
+  transport = loading
   // A failed fetch (offline) is tried again by the next request.
   loading.catch(() => {
     if (transport === loading) transport = null
@@ -89,7 +91,6 @@ export function installShellSteps(steps: ShellSteps): boolean {
 export function resetClient(): void {
   shell = null
   token = undefined
-  answered = null
 }
 
 function isSessionMessage(msg: unknown): boolean {

@@ -27,11 +27,13 @@ declare global {
   }
 }
 
+type FirstPage = { informationList: ArticleRecord[] }
+
 interface StartRequests {
   page: PageAnswer
   banners: BannerAnswer[]
   /** The first page, when its answer was in before the app started: its rows are drawn at once. */
-  pageNow: { informationList: ArticleRecord[] } | null
+  pageNow: FirstPage | null
 }
 
 let pending: StartRequests | null = null
@@ -59,17 +61,6 @@ function answerFrom(sent: Promise<Answered>): Promise<Exchange> {
   )
 }
 
-/** A first page already answered in full, through the same envelope step as any answer. */
-function answeredNow(sent: SentRequest): { informationList: ArticleRecord[] } | null {
-  if (!sent.answer) return null
-  const result = readAnswer<{ informationList: ArticleRecord[] }>(
-    'post',
-    '/api/informationInfo',
-    sent.answer,
-  )
-  return result.ok ? result.data : null
-}
-
 const FIRST_PAGE = { type: 0, page: 1, limit: 10, title: null } as const
 const TYPES: InformationType[] = [0, 1, 2, 3]
 
@@ -83,9 +74,15 @@ export function sendStartRequests(): 'taken over' | 'sent' {
   const sent = window.lumaroStartRequests
   window.lumaroStartRequests = undefined
   if (sent && sent.banners.length === TYPES.length && sameService()) {
+    // An answer already in is read once, through the same envelope step as any answer.
+    const now = sent.page.answer
+      ? readAnswer<FirstPage>('post', '/api/informationInfo', sent.page.answer)
+      : null
     pending = {
-      pageNow: answeredNow(sent.page),
-      page: answeredWith(answerFrom(sent.page), () => informationInfo(FIRST_PAGE)),
+      pageNow: now?.ok ? now.data : null,
+      page: now
+        ? Promise.resolve(now)
+        : answeredWith(answerFrom(sent.page), () => informationInfo(FIRST_PAGE)),
       banners: TYPES.map((type, n) =>
         answeredWith(answerFrom(sent.banners[n] ?? Promise.reject(new Error('not sent'))), () =>
           queryBannerByType({ type }),
