@@ -9,15 +9,19 @@
 // - screen-opening times: from a tap to the opened screen's first row or title, cold (fresh
 //   context) and warm (the same context, page loaded again).
 // The three pages of a profile are measured in turn, run after run.
-import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { findChromium } from '../chromium.mjs'
 import { freePort } from '../ports.mjs'
 import { serveAnchors } from './anchorServer.mjs'
+import {
+  PHONE,
+  buildInto,
+  launchChromium,
+  median,
+  requireChromium,
+  startService,
+} from './harness.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 3)
@@ -44,26 +48,6 @@ const PROFILES = [
     },
   },
 ]
-
-async function waitForService(url, child, limitMs = 60_000) {
-  const until = Date.now() + limitMs
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode})`)
-    try {
-      const answer = await fetch(url)
-      if (answer.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`the service did not answer at ${url}`)
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 // Runs in the page before any of its own scripts, on the page's clock (zero is the start of the
 // navigation). A row counts once painted: the frame after the one in which it was inserted.
@@ -122,14 +106,6 @@ function watchStart() {
   }
 }
 
-const contextOptions = {
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-}
-
 async function throttled(context, conditions) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -149,7 +125,7 @@ async function settle(page) {
 }
 
 async function measureStart(browser, url, conditions) {
-  const context = await browser.newContext(contextOptions)
+  const context = await browser.newContext(PHONE)
   try {
     const page = await throttled(context, conditions)
     await page.goto(url, { waitUntil: 'commit' })
@@ -209,7 +185,7 @@ async function openOnce(page, url, screen) {
 }
 
 async function measureOpen(browser, url, conditions, screen) {
-  const context = await browser.newContext(contextOptions)
+  const context = await browser.newContext(PHONE)
   try {
     const page = await throttled(context, conditions)
     const cold = await openOnce(page, url, screen)
@@ -220,20 +196,8 @@ async function measureOpen(browser, url, conditions, screen) {
   }
 }
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('start-up: no Chromium found (install chromium or set CHROMIUM_PATH)')
-  process.exit(1)
-}
-
-const work = mkdtempSync(path.join(os.tmpdir(), 'lumaro-startup-'))
-const distDir = path.join(work, 'dist')
-const appBuild = spawnSync(
-  process.execPath,
-  ['scripts/build.mjs', '--outDir', distDir, '--logLevel', 'warn', '--defaults'],
-  { stdio: 'inherit' },
-)
-if (appBuild.status !== 0) process.exit(appBuild.status ?? 1)
+const executablePath = requireChromium('start-up')
+const { work, distDir } = buildInto('lumaro-startup-')
 const anchorDir = path.join(work, 'anchors')
 mkdirSync(anchorDir, { recursive: true })
 const appCss = readdirSync(path.join(distDir, 'assets')).find((f) => /^index-.*\.css$/.test(f))
@@ -255,39 +219,14 @@ await build({
   build: { outDir: path.join(anchorDir, 'spa'), emptyOutDir: true },
 })
 
-const port = await freePort()
-const origin = `http://127.0.0.1:${port}`
-function startService() {
-  return spawn('npx', ['tsx', 'server/server.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...serviceEnv,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: path.join(work, 'data'),
-      DIST_DIR: distDir,
-      LOG_LEVEL: 'warn',
-      SMS_LOG_FILE: path.join(work, 'sms.log'),
-    },
-    detached: true,
-  })
-}
-async function stopService(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-  await new Promise((r) => setTimeout(r, 300))
-}
-
-const service = startService()
+const service = await startService({ work, distDir, env: serviceEnv })
+const { origin } = service
 const ms = (n) => `${n.toFixed(0)} ms`
 let browser
 let anchors
 let failed = false
 try {
-  await waitForService(`${origin}/lumaro/api/queryAssortMent`, service)
+  await service.ready()
   // The plain page: the start page as the service sends it, with the rows and without any script.
   const startPage = await (await fetch(`${origin}/`)).text()
   const plain = startPage
@@ -309,10 +248,7 @@ try {
   })
   const anchorOrigin = `http://127.0.0.1:${anchorPort}`
 
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  })
+  browser = await launchChromium(executablePath)
   const pages = {
     plain: `${anchorOrigin}/plain.html`,
     spa: `${anchorOrigin}/spa/index.html`,
@@ -390,7 +326,7 @@ try {
 } finally {
   await browser?.close()
   anchors?.close()
-  await stopService(service)
+  await service.stop()
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)
