@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { compileHints } from './scripts/compileHints'
 import { precompress } from './scripts/precompress'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), compileHints(), precompress()],
   // Every component is written with the Composition API: a build leaves Vue's Options API out of
   // the entry script. Tests keep it (the test utilities mount through it).
   define:

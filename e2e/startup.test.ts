@@ -96,11 +96,13 @@ test('the five start requests leave with the page, in order, with their bodies a
   })
   // The HTTP client's own code is not needed for the first rows: it comes once they are live.
   await page.addInitScript(() => {
+    const times = window as { liveAt?: number; copyAt?: number }
     new MutationObserver((_, observer) => {
+      if (document.getElementById('first-view')) times.copyAt ??= performance.now()
       if (document.getElementById('first-view') || !document.querySelector('#app .article-row'))
         return
       observer.disconnect()
-      ;(window as { liveAt?: number }).liveAt = performance.now()
+      times.liveAt = performance.now()
     }).observe(document, { childList: true, subtree: true })
   })
   await page.goto('/', { waitUntil: 'commit' })
@@ -127,6 +129,13 @@ test('the five start requests leave with the page, in order, with their bodies a
     return [(window as { liveAt?: number }).liveAt ?? Infinity, entry()?.startTime ?? 0]
   })
   expect(clientCodeAt).toBeGreaterThan(liveAt)
+  // They leave as the page begins, before its long first view has even been read.
+  const [copyAt, firstSentAt] = await page.evaluate(() => [
+    (window as { copyAt?: number }).copyAt ?? 0,
+    performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/informationInfo'))
+      ?.startTime ?? Infinity,
+  ])
+  expect(firstSentAt).toBeLessThan(copyAt)
 
   const wire = await Promise.all(
     sent.map(async (r) => {
@@ -162,4 +171,14 @@ test('the five start requests leave with the page, in order, with their bodies a
   expect(starts).toHaveLength(1)
   expect(wire.filter((w) => w.path.startsWith('/lumaro/api/queryBannerByType'))).toHaveLength(4)
   await expect(page.locator('#app .banners__picture').first()).toBeVisible()
+})
+
+test('the entry script asks to be compiled while it arrives, as nearly all of it runs at start', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/')
+  const entry = await page.locator('script[type="module"][src]').getAttribute('src')
+  const code = await (await request.get(entry ?? '')).text()
+  expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
 })

@@ -58,6 +58,8 @@ describe('the start page', () => {
     )
     expect(response.body).toContain('<style>.article-row{color:red}</style>')
     expect(response.body).not.toContain('<link rel="stylesheet"')
+    // First thing in the head, where the page's script that sends the first requests reads it.
+    expect(response.body).toMatch(/^<!doctype html><head>\s*<meta name="lumaro-first-view" /)
   })
 
   it('is made again after a write', async () => {

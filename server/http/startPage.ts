@@ -90,6 +90,12 @@ export async function createStartPage(deps: StartPageDeps) {
       () =>
         `<div id="first-view" class="first-view" inert aria-hidden="true">${rows}</div><div id="app"></div>`,
     )
+    // Said at the top of the page, so the page's own script can send the start screen's first
+    // requests before the first view is even read.
+    page = page.replace(
+      /<head>/i,
+      () => '<head>\n    <meta name="lumaro-first-view" content="on" />',
+    )
     // A "</style" inside the stylesheet would end the inlined copy early; then it stays linked.
     if (stylesheet && css !== null && !/<\/style/i.test(css)) {
       page = page.replace(stylesheet[0], () => `<style>${css}</style>`)
