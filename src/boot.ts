@@ -45,9 +45,7 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   if (unknown) history.replace('/')
   const atStart = unknown || isStartAddress(path)
   if (atStart) {
-    // One turn of the event loop lets the client hand the five requests to the network before
-    // the long synchronous work of building the shell begins; those the page sent are out already.
-    if (sendStartRequests() === 'sent') await new Promise((resolve) => setTimeout(resolve))
+    await sendStartRequests()
   } else {
     // Another screen asks the service at once: the client's code comes beside the screen's own.
     loadTransport().catch(() => {})

@@ -50,7 +50,7 @@ async function start(now: boolean) {
     page: page(now),
     banners: [0, 1, 2, 3].map(() => answered({ code: 0, bannerList: [] }, now)),
   }
-  sendStartRequests()
+  await sendStartRequests()
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/Information', name: 'Information', component: Information }],

@@ -45,7 +45,7 @@ it.each([
   ],
 ])('the client takes over %s to a request the page sent', async (_, page, result) => {
   window.lumaroStartRequests = { page: page(), banners: [0, 1, 2, 3].map(json({ code: 0 })) }
-  sendStartRequests()
+  await sendStartRequests()
   expect(window.lumaroStartRequests).toBeUndefined()
   const taken = takeStartRequests()
   expect(await taken?.page).toEqual(result)
@@ -58,8 +58,33 @@ it.each([
   ['still on its way is waited for', json(firstPage), null],
   ['in before the app but refused waits, so its toast shows', json({ code: 1 }, 200, true), null],
   ['in before the app but not JSON waits likewise', text('<html>', 200, true), null],
-])('a first page %s', (_, page, now) => {
+])('a first page %s', async (_, page, now) => {
   window.lumaroStartRequests = { page: page(), banners: [0, 1, 2, 3].map(json({ code: 0 })) }
-  sendStartRequests()
+  await sendStartRequests()
   expect(takeStartRequests()?.pageNow).toEqual(now)
+})
+
+/** As the page's script keeps it: the answer is on the request from the moment it is in. */
+const arriving = (ms: number) => {
+  const answer = { status: 200, text: JSON.stringify(firstPage) }
+  const sent: Promise<typeof answer> & { answer?: typeof answer } = new Promise((resolve) =>
+    setTimeout(() => {
+      sent.answer = answer
+      resolve(answer)
+    }, ms),
+  )
+  return sent
+}
+
+it.each([
+  ['already in the browser, handed over in the next turn, is in the first drawing', 0, firstPage],
+  ['still on the network is not waited for', 300, null],
+])('a first page %s', async (_, ms, now) => {
+  window.lumaroStartRequests = { page: arriving(ms), banners: [0, 1, 2, 3].map(json({ code: 0 })) }
+  const started = Date.now()
+  await sendStartRequests()
+  expect(Date.now() - started).toBeLessThan(250)
+  const taken = takeStartRequests()
+  expect(taken?.pageNow).toEqual(now)
+  expect(await taken?.page).toEqual({ ok: true, data: firstPage })
 })

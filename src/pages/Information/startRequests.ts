@@ -64,16 +64,24 @@ function answerFrom(sent: Promise<Answered>): Promise<Exchange> {
 const FIRST_PAGE = { type: 0, page: 1, limit: 10, title: null } as const
 const TYPES: InformationType[] = [0, 1, 2, 3]
 
+/** One turn of the event loop: what the browser has waiting (answers that came in) goes first. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve))
+
 /**
  * The start screen's five first requests, before the app is even created, through the same client
  * and with the same bodies the screen would send: the answers are then on their way while the
- * shell is being built. Where the page already sent them, the client takes over those answers
+ * shell is being built (one turn lets the client hand them to the network before that long
+ * synchronous work). Where the page already sent them, the client takes over those answers
  * instead. The screen takes them over when it is built.
  */
-export function sendStartRequests(): 'taken over' | 'sent' {
+export async function sendStartRequests(): Promise<'taken over' | 'sent'> {
   const sent = window.lumaroStartRequests
   window.lumaroStartRequests = undefined
   if (sent && sent.banners.length === TYPES.length && sameService()) {
+    // A first page that reached the browser while the page was still being read and drawn is
+    // handed over only once the page is free: one turn lets it in (it is not waited for beyond
+    // that), and its rows are then in the screen's first drawing rather than in a second one.
+    if (!sent.page.answer) await Promise.race([sent.page.catch(() => undefined), nextTurn()])
     // An answer already in is read once, through the same envelope step as any answer.
     const now = sent.page.answer
       ? readAnswer<FirstPage>('post', '/api/informationInfo', sent.page.answer)
@@ -96,6 +104,7 @@ export function sendStartRequests(): 'taken over' | 'sent' {
     page: informationInfo(FIRST_PAGE),
     banners: TYPES.map((type) => queryBannerByType({ type })),
   }
+  await nextTurn()
   return 'sent'
 }
 
