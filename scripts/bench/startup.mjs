@@ -50,13 +50,22 @@ const PROFILES = [
 ]
 
 // Runs in the page before any of its own scripts, on the page's clock (zero is the start of the
-// navigation). A row counts once painted: the frame after the one in which it was inserted.
+// navigation). A row counts once painted: at the end of the first frame drawn after it was
+// inserted, taken by a task of the highest priority queued from that frame (it runs as soon as
+// the frame is drawn, before other waiting work). A second animation frame would wait for
+// whatever long task comes next as well: a page that draws its rows and then starts its script
+// would be counted when the script is done, not when the rows were seen.
 // "Live" rows are the app's own (inside #app) with the service's first view gone; a page without
 // a first view has only live rows. Layout shifts are kept as Web Vitals keep them: without recent
 // input, grouped in session windows (gaps under 1 s, at most 5 s long), the largest window counts.
 function watchStart() {
   const painted = (key) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => (window[key] ??= performance.now())))
+    requestAnimationFrame(() => {
+      const at = () => (window[key] ??= performance.now())
+      if (window.scheduler?.postTask)
+        void window.scheduler.postTask(at, { priority: 'user-blocking' })
+      else requestAnimationFrame(at)
+    })
   const live = () =>
     !document.getElementById('first-view') &&
     (document.querySelector('#app .article-row') ||
