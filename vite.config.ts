@@ -17,7 +17,14 @@ export default defineConfig(({ command }) => ({
         }
       : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // Terser's second pass makes the phone's first script about 6% smaller than esbuild does, and
+    // on a slow line the start waits for those bytes; the build takes a few seconds longer.
+    minify: 'terser',
+    terserOptions: { module: true, compress: { passes: 2 } },
+  },
   // The service's pictures are addressed from the root ("/lumaro/files/..."): in development they
   // come through this server from the service (`npm run dev` passes its PORT on).
   server: {
