@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -15,12 +16,14 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import { createSessions, sessionRules } from './auth/sessions'
 import { smsStartNote } from './auth/sms'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
+import { BROTLI_QUALITY, COMPRESS_FROM, pickEncoding } from './http/encoding'
 import { createHotAnswers } from './http/hotAnswers'
 import { serverFactory } from './http/httpServer'
 import { registrar, type RegisteredOp } from './http/ops'
@@ -51,19 +54,6 @@ export interface AppDeps extends ServiceDeps {
 }
 
 const toStandardError = (line: string) => void process.stderr.write(`${line}\n`)
-
-/** The first of "br", "gzip" the client takes (a q=0 refuses it), or none. */
-function pickEncoding(accepted: string | string[] | undefined): 'br' | 'gzip' | null {
-  const taken = new Set<string>()
-  for (const part of String(accepted ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';')
-    const refused = params.some((p) => /^\s*q=0(?:\.0*)?\s*$/.test(p))
-    if (!refused) taken.add(name.trim())
-  }
-  if (taken.has('br')) return 'br'
-  if (taken.has('gzip')) return 'gzip'
-  return null
-}
 
 /** Logged URLs lose their query: the password change carries its new password there. */
 export function loggedUrl(url: string | undefined): string {
@@ -228,6 +218,20 @@ export async function buildService(
   let operations: readonly RegisteredOp[] = []
   await app.register(
     async (api) => {
+      // Answers of a few kilobytes and more go compressed to a client that takes it (a list of
+      // ten products is about a tenth of a second on a slow phone line); kept answers carry
+      // their own compressed copies. Only answers: request bodies are never inflated here.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: COMPRESS_FROM,
+        globalDecompression: false,
+        brotliOptions: {
+          params: {
+            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          },
+        },
+      })
       api.decorateRequest('sessionUser', null)
       const sessions = createSessions(svc.accounts, svc.now)
       const op = registrar(

@@ -1,7 +1,7 @@
 // Serves the bench's two anchors (the plain page and the minimal single-page app) from a folder,
 // compressed as the service compresses its own pages, and hands everything under "/lumaro/" on to
 // the service, so the anchors ask the same service for the same data and pictures.
-import { createServer } from 'node:http'
+import { createServer, request as httpRequest } from 'node:http'
 import { readFileSync, existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -16,22 +16,24 @@ export function serveAnchors({ root, service, port }) {
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://anchors')
     if (url.pathname.startsWith('/lumaro/')) {
-      const chunks = []
-      for await (const chunk of request) chunks.push(chunk)
+      // Passed through as it came, compressed or not, as the service answers the app itself.
       const headers = { ...request.headers }
       delete headers.host
-      const answer = await fetch(`${service}${url.pathname}${url.search}`, {
-        method: request.method,
-        headers,
-        body: chunks.length ? Buffer.concat(chunks) : undefined,
-      })
-      const body = Buffer.from(await answer.arrayBuffer())
-      const out = {}
-      for (const name of ['content-type', 'cache-control']) {
-        const value = answer.headers.get(name)
-        if (value) out[name] = value
-      }
-      response.writeHead(answer.status, out).end(body)
+      const onward = httpRequest(
+        `${service}${url.pathname}${url.search}`,
+        { method: request.method, headers },
+        (answer) => {
+          const out = {}
+          for (const name of ['content-type', 'cache-control', 'content-encoding', 'vary']) {
+            const value = answer.headers[name]
+            if (value) out[name] = value
+          }
+          response.writeHead(answer.statusCode ?? 502, out)
+          answer.pipe(response)
+        },
+      )
+      onward.on('error', () => response.writeHead(502).end())
+      request.pipe(onward)
       return
     }
     const file = path.join(root, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''))

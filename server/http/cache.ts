@@ -1,12 +1,28 @@
 import type { Db } from '../db/database'
+import { COMPRESS_FROM, compressed, pickEncoding, type Encoding } from './encoding'
 
 /** An answer already turned into JSON bytes, sent as they are. */
 export class JsonText {
+  /** Compressed copies, each made once, when a client first takes that encoding. */
+  private readonly copies = new Map<Encoding, Buffer>()
+
   constructor(
     readonly bytes: Buffer,
     /** The write clock when it was made: it holds only while the clock has not moved. */
     readonly at: number,
   ) {}
+
+  /** What to send a client that says it accepts `accepted` ("Accept-Encoding"). */
+  sentAs(accepted: string | string[] | undefined): { bytes: Buffer; encoding: Encoding | null } {
+    const encoding = this.bytes.length >= COMPRESS_FROM ? pickEncoding(accepted) : null
+    if (!encoding) return { bytes: this.bytes, encoding: null }
+    let copy = this.copies.get(encoding)
+    if (!copy) {
+      copy = compressed(this.bytes, encoding)
+      this.copies.set(encoding, copy)
+    }
+    return { bytes: copy, encoding }
+  }
 }
 
 /** Moves whenever anything was written to the database: what was made from its data may be stale. */

@@ -1,4 +1,6 @@
+import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeWorld, type World } from '../testing/world'
 
@@ -86,6 +88,73 @@ describe('answers sent again from the HTTP server', () => {
     expect(first.json.code).toBe(0)
     expect(await send(path)).toEqual(first)
     expect(reached).toEqual([`GET /lumaro${path}`])
+  })
+})
+
+/** The answer's bytes as they came over the wire, not inflated on the way. */
+function raw(path: string, body: string | undefined, acceptEncoding: string) {
+  return new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          'accept-encoding': acceptEncoding,
+          ...(body === undefined ? {} : { 'content-type': FORM }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            bytes: Buffer.concat(chunks),
+          }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('answers go compressed to a client that takes it', () => {
+  const inflate = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['nothing, for a client that refuses both', 'br;q=0, gzip;q=0', undefined],
+  ] as const)(
+    'a kept list, from the service and sent again, as %s',
+    async (_, accepts, encoding) => {
+      const plain = (await raw(LIST, PAGE_1, 'identity')).bytes
+      expect(plain.length).toBeGreaterThan(1024)
+      for (const path of ['service', 'again']) {
+        const got = await raw(LIST, PAGE_1, accepts)
+        expect({ path, encoding: got.encoding, vary: got.vary }).toEqual({
+          path,
+          encoding,
+          vary: 'Accept-Encoding',
+        })
+        const bytes = encoding ? inflate[encoding](got.bytes) : got.bytes
+        expect(bytes.equals(plain)).toBe(true)
+        if (encoding) expect(got.bytes.length).toBeLessThan(plain.length / 2)
+      }
+    },
+  )
+
+  it('an answer made for one request, and never a small one', async () => {
+    // A keyword search is not kept: the framework's own step compresses it.
+    const search = await raw(LIST, 'type=0&page=1&limit=10&title=文章', 'gzip')
+    expect(search.encoding).toBe('gzip')
+    expect(JSON.parse(gunzipSync(search.bytes).toString()).informationList).toHaveLength(10)
+    const small = await raw(LIST, 'type=0&page=1&limit=10&title=文章11', 'gzip, br')
+    expect(small.bytes.length).toBeLessThan(1024)
+    expect(small.encoding).toBeUndefined()
+    expect(JSON.parse(small.bytes.toString()).informationList).toHaveLength(1)
   })
 })
 

@@ -15,7 +15,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * else, and any request that merely looks alike, goes the usual way.
  */
 export function createHotAnswers(writes: () => number) {
-  const entries = new Map<string, { at: number; bytes: Buffer }>()
+  const entries = new Map<string, JsonText>()
   /** Addresses whose POST bodies are worth reading here: only those with a kept answer. */
   const postPaths = new Set<string>()
   /** The body read here of a request handed on, for `remember`. */
@@ -35,16 +35,23 @@ export function createHotAnswers(writes: () => number) {
     return Number.isInteger(n) && n >= 0 ? n : null
   }
 
-  function kept(key: string): Buffer | null {
+  function kept(key: string): JsonText | null {
     const entry = entries.get(key)
     if (!entry) return null
-    if (entry.at === writes()) return entry.bytes
+    if (entry.at === writes()) return entry
     entries.delete(key)
     return null
   }
 
-  function send(res: ServerResponse, bytes: Buffer) {
-    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': bytes.length })
+  /** As the service sends a kept answer: compressed when the client takes it. */
+  function send(req: IncomingMessage, res: ServerResponse, answer: JsonText) {
+    const { bytes, encoding } = answer.sentAs(req.headers['accept-encoding'])
+    res.writeHead(200, {
+      'content-type': JSON_TYPE,
+      vary: 'Accept-Encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+      'content-length': bytes.length,
+    })
     res.end(bytes)
   }
 
@@ -69,8 +76,8 @@ export function createHotAnswers(writes: () => number) {
     reading.delete(this)
     const body = r.chunks.length === 1 ? chunk : Buffer.concat(r.chunks)
     const text = body.toString('latin1')
-    const bytes = kept(keyOf(this, text))
-    if (bytes) return send(r.res, bytes)
+    const answer = kept(keyOf(this, text))
+    if (answer) return send(this, r.res, answer)
     // Given back before its end is announced, so the framework reads the request as it came.
     this.pause()
     this.unshift(body)
@@ -82,8 +89,8 @@ export function createHotAnswers(writes: () => number) {
     const url = req.url ?? ''
     const length = declaredLength(req)
     if (req.method === 'GET' && length === 0) {
-      const bytes = kept(keyOf(req, ''))
-      return bytes ? send(res, bytes) : onward(req, res)
+      const answer = kept(keyOf(req, ''))
+      return answer ? send(req, res, answer) : onward(req, res)
     }
     if (
       req.method !== 'POST' ||
@@ -93,8 +100,8 @@ export function createHotAnswers(writes: () => number) {
     )
       return onward(req, res)
     if (length === 0) {
-      const bytes = kept(keyOf(req, ''))
-      if (bytes) return send(res, bytes)
+      const answer = kept(keyOf(req, ''))
+      if (answer) return send(req, res, answer)
       bodies.set(req, '')
       return onward(req, res)
     }
@@ -115,7 +122,7 @@ export function createHotAnswers(writes: () => number) {
       }
       if (body === undefined) return
       if (entries.size >= MAX_ENTRIES) entries.clear()
-      entries.set(keyOf(req, body), { at: answer.at, bytes: answer.bytes })
+      entries.set(keyOf(req, body), answer)
     },
   }
 }

@@ -82,7 +82,10 @@ export function registrar(
           const answer = await handler(inputOf(method, request), null, request)
           if (answer instanceof JsonText) {
             sentKept(request, answer)
-            return reply.type('application/json; charset=utf-8').send(answer.bytes)
+            const sent = answer.sentAs(request.headers['accept-encoding'])
+            reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+            if (sent.encoding) reply.header('Content-Encoding', sent.encoding)
+            return reply.send(sent.bytes)
           }
           return { code: 0, msg: texts.ok, ...answer }
         },
