@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { constants as zlibConstants } from 'node:zlib'
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -23,7 +22,7 @@ import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
-import { BROTLI_QUALITY, COMPRESS_FROM, pickEncoding } from './http/encoding'
+import { BROTLI_PARAMS, COMPRESS_FROM, pickEncoding } from './http/encoding'
 import { createHotAnswers } from './http/hotAnswers'
 import { serverFactory } from './http/httpServer'
 import { registrar, type RegisteredOp } from './http/ops'
@@ -218,19 +217,14 @@ export async function buildService(
   let operations: readonly RegisteredOp[] = []
   await app.register(
     async (api) => {
-      // Answers of a few kilobytes and more go compressed to a client that takes it (a list of
-      // ten products is about a tenth of a second on a slow phone line); kept answers carry
-      // their own compressed copies. Only answers: request bodies are never inflated here.
+      // Answers of a kilobyte and more go compressed to a client that takes it (the start
+      // screen's first page, 3.4 KB, is 1.3 KB on a slow phone line); kept answers carry their
+      // own compressed copies. Only answers: request bodies are never inflated here.
       await api.register(compress, {
         encodings: ['br', 'gzip'],
         threshold: COMPRESS_FROM,
         globalDecompression: false,
-        brotliOptions: {
-          params: {
-            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-            [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          },
-        },
+        brotliOptions: { params: BROTLI_PARAMS },
       })
       api.decorateRequest('sessionUser', null)
       const sessions = createSessions(svc.accounts, svc.now)

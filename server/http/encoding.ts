@@ -22,16 +22,15 @@ export function pickEncoding(accepted: string | string[] | undefined): Encoding 
 export const COMPRESS_FROM = 1024
 
 /** Quick settings: an answer is compressed while its caller waits (or once, when it is kept). */
-export const BROTLI_QUALITY = 5
+export const BROTLI_PARAMS = {
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  [constants.BROTLI_PARAM_QUALITY]: 5,
+}
 
 export function compressed(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
+        params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
       })
     : gzipSync(bytes, { level: 6 })
 }

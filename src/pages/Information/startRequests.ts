@@ -7,10 +7,8 @@ import { config } from '@/config'
 type PageAnswer = ReturnType<typeof informationInfo>
 type BannerAnswer = ReturnType<typeof queryBannerByType>
 
-interface Answered {
-  status: number
-  text: string
-}
+/** An answer that came: the client reads it as it reads any exchange. */
+type Answered = Extract<Exchange, { status: number }>
 
 /** A request the page's script sent: its answer, read whole, is also kept on it once in. */
 type SentRequest = Promise<Answered> & { answer?: Answered }
@@ -53,7 +51,7 @@ function sameService(): boolean {
 /** An answer the page's own script is receiving, as the client reads answers. */
 function answerFrom(sent: Promise<Answered>): Promise<Exchange> {
   return sent.then(
-    (answer) => ({ status: answer.status, text: answer.text }),
+    (answer): Exchange => answer,
     (error: unknown) => {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
       return { failed: timedOut ? TRANSPORT_MESSAGES.timeout : 'Network Error' }
@@ -74,7 +72,7 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve))
  * synchronous work). Where the page already sent them, the client takes over those answers
  * instead. The screen takes them over when it is built.
  */
-export async function sendStartRequests(): Promise<'taken over' | 'sent'> {
+export async function sendStartRequests(): Promise<void> {
   const sent = window.lumaroStartRequests
   window.lumaroStartRequests = undefined
   if (sent && sent.banners.length === TYPES.length && sameService()) {
@@ -97,7 +95,7 @@ export async function sendStartRequests(): Promise<'taken over' | 'sent'> {
         ),
       ),
     }
-    return 'taken over'
+    return
   }
   pending = {
     pageNow: null,
@@ -105,7 +103,6 @@ export async function sendStartRequests(): Promise<'taken over' | 'sent'> {
     banners: TYPES.map((type) => queryBannerByType({ type })),
   }
   await nextTurn()
-  return 'sent'
 }
 
 /** The requests sent at start, once: a screen built later (after a restart too) sends its own. */
