@@ -182,3 +182,41 @@ test('the entry script asks to be compiled while it arrives, as nearly all of it
   const code = await (await request.get(entry ?? '')).text()
   expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
 })
+
+test("the first script carries the start screen's routes only; a page at another address asks for the rest with it", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const timings = (on: Page) =>
+    on.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        file: e.name.replace(/^.*\/assets\/([A-Za-z]+)-.*$/, '$1'),
+        by: e.initiatorType,
+        asked: e.startTime,
+        in: e.responseEnd,
+      })),
+    )
+  await page.goto('/')
+  const entry = (await page.locator('script[type="module"][src]').getAttribute('src')) ?? ''
+  const code = await (await request.get(entry)).text()
+  expect(code).toContain('InformationDetails-')
+  expect(code).not.toContain('ProductList-')
+  expect(await page.locator('link[data-not-at-start]').count()).toBe(0)
+  // At the start the rest comes once the start screen is drawn, before any tap, asked for by the
+  // app itself.
+  await expect
+    .poll(async () => (await timings(page)).filter((t) => t.file === 'routes').map((t) => t.by))
+    .toEqual(['script'])
+
+  // A page at another address, in a browser that has none of the app's code yet.
+  const context = await browser.newContext({ baseURL: new URL(page.url()).origin })
+  const deep = await context.newPage()
+  await deep.goto('/ProductList')
+  await expect(deep.locator('.products__row').first()).toBeVisible()
+  const seen = await timings(deep)
+  const entryIn = seen.find((t) => t.file === 'index' && t.by === 'script')?.in ?? 0
+  // Asked for by the page itself, beside the entry script, not a round trip after it.
+  expect(seen.filter((t) => t.file === 'routes' && t.asked < entryIn)).toHaveLength(1)
+  await context.close()
+})

@@ -5,7 +5,7 @@ import App from './App.vue'
 import { loadTransport, resetClient } from './api/client'
 import { NETWORK_FAILED } from './api/types'
 import { bus } from './composables/bus'
-import { createAppRouter } from './router'
+import { completeRoutes, createAppRouter } from './router'
 import { useStore } from './store'
 import { connectClient } from './composables/shellSteps'
 import { applyElderMode } from './composables/elderMode'
@@ -39,17 +39,24 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   const path = options.path ?? window.location.pathname
   const history = options.history ?? createWebHistory()
   const router = createAppRouter(history)
+  // Another address needs the whole route table to be found. Should it not be fetched, the first
+  // navigation fails as a screen whose code cannot be fetched does.
+  const other = !isStartAddress(path)
+  // Another screen asks the service at once: the client's code comes beside the table and the
+  // screen's own.
+  if (other) loadTransport().catch(() => {})
+  const whole = other
+    ? await completeRoutes(router).then(
+        () => true,
+        () => false,
+      )
+    : false
   // A first address no screen has (a host opening "/index.html" from its own files, a stale
   // link) starts as "/" would, rather than on an empty screen area.
-  const unknown = router.resolve(path).matched.length === 0
+  const unknown = whole && router.resolve(path).matched.length === 0
   if (unknown) history.replace('/')
   const atStart = unknown || isStartAddress(path)
-  if (atStart) {
-    await sendStartRequests()
-  } else {
-    // Another screen asks the service at once: the client's code comes beside the screen's own.
-    loadTransport().catch(() => {})
-  }
+  if (atStart) await sendStartRequests()
   const app = createApp(App, { askForStart: atStart })
   const pinia = createPinia()
   app.use(pinia)
@@ -63,6 +70,8 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
     () => false,
   )
   app.mount(options.target ?? '#app')
+  // The rest of the table, for the user's next tap, once the start screen is on its way.
+  if (!other) completeRoutes(router).catch(() => {})
   if (!opened) bus.emit('toast', { title: '页面打开失败', content: NETWORK_FAILED, icon: 'err' })
   running = app
   return app

@@ -14,13 +14,16 @@ const FAKE_RENDER = `export async function renderFirstView(answer) {
   return answer.informationList.map((a) => '<p class="article-row">' + a.title + '</p>').join('')
 }`
 
+// The early ask for the route table's rest, which only a page at another address needs.
+const REST = '<link rel="modulepreload" crossorigin href="/assets/routes-1.js" data-not-at-start>'
+
 let w: World
 let dist: string
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-start-'))
   fs.writeFileSync(
     path.join(dist, 'index.html'),
-    '<!doctype html><head><link rel="stylesheet" crossorigin href="/assets/index-1.css"></head><body><div id="app"></div></body>',
+    `<!doctype html><head><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n${REST}</head><body><div id="app"></div></body>`,
   )
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'assets', 'index-1.css'), '.article-row{color:red}')
@@ -58,6 +61,7 @@ describe('the start page', () => {
     )
     expect(response.body).toContain('<style>.article-row{color:red}</style>')
     expect(response.body).not.toContain('<link rel="stylesheet"')
+    expect(response.body).not.toContain('routes-1.js')
     // First thing in the head, where the page's script that sends the first requests reads it.
     expect(response.body).toMatch(/^<!doctype html><head>\s*<meta name="lumaro-first-view" /)
   })
@@ -90,6 +94,7 @@ describe('the start page', () => {
       const response = await page(url)
       expect(response.statusCode).toBe(200)
       expect(response.body).not.toContain('first-view')
+      expect(response.body).toContain(REST)
     },
   )
 

@@ -29,6 +29,9 @@ export function isStartPath(url: string): boolean {
   return /^\/(?:index)?\/*$/i.test(url.split('?')[0] ?? '')
 }
 
+/** The page's early ask for the route table's rest, which the start screen fetches once drawn. */
+const NOT_AT_START = /\s*<link\b[^>]*\sdata-not-at-start\b[^>]*>/gi
+
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)">/
 
 async function loadRender(
@@ -90,6 +93,9 @@ export async function createStartPage(deps: StartPageDeps) {
       () =>
         `<div id="first-view" class="first-view" inert aria-hidden="true">${rows}</div><div id="app"></div>`,
     )
+    // On a slow line it would share the line with the entry script, which the live screen waits
+    // for; the start screen asks for it itself once drawn.
+    page = page.replace(NOT_AT_START, '')
     // Said at the top of the page, so the page's own script can send the start screen's first
     // requests before the first view is even read.
     page = page.replace(

@@ -3,14 +3,30 @@ import {
   createWebHistory,
   START_LOCATION,
   type Router,
+  type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
-import { routes } from './routes'
+import { setCompleter } from './complete'
+import { startRoutes } from './startRoutes'
 
-export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
-  return createRouter({
+export { completeRoutes } from './complete'
+
+const PENDING = Symbol('the rest of the table')
+
+/**
+ * The router starts with the start screen's routes only, so the phone's first script carries
+ * neither the other screens' routes nor the lists of their code's files.
+ */
+export function createAppRouter(
+  history: RouterHistory = createWebHistory(),
+  fetchRest: () => Promise<RouteRecordRaw[]> = () =>
+    import('./routes').then(({ otherRoutes }) => otherRoutes),
+): Router {
+  const router = createRouter({
     history,
-    routes,
+    // Until the rest is in, any other location is held here (never shown): a guard below waits for
+    // the rest and looks the location up again.
+    routes: [...startRoutes, { path: '/:rest(.*)*', name: PENDING, component: () => null }],
     // Paths are PascalCase in the table but typed and linked in any case.
     sensitive: false,
     scrollBehavior(to, from, saved) {
@@ -22,4 +38,33 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
       return { top: 0 }
     },
   })
+
+  let whole = false
+  let adding: Promise<void> | null = null
+  function complete(): Promise<void> {
+    if (whole) return Promise.resolve()
+    adding ??= fetchRest().then(
+      (rest) => {
+        router.removeRoute(PENDING)
+        for (const route of rest) router.addRoute(route)
+        whole = true
+      },
+      (error: unknown) => {
+        // Asked for again by the next navigation: the network may be back by then.
+        adding = null
+        throw error
+      },
+    )
+    return adding
+  }
+  setCompleter(router, complete)
+
+  // Should the rest of the table not be fetched, the navigation fails as a screen whose code cannot
+  // be fetched does.
+  router.beforeEach(async (to) => {
+    if (to.name !== PENDING) return true
+    await complete()
+    return to.fullPath
+  })
+  return router
 }

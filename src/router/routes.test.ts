@@ -116,3 +116,59 @@ describe('navigation', () => {
     },
   )
 })
+
+describe('the table in two parts', () => {
+  const Later = defineComponent({ name: 'Later', render: () => h('p', 'later') })
+
+  it('starts with the start screen and its article only; a tap elsewhere waits for the rest', async () => {
+    let fetched = 0
+    let arrive = () => {}
+    const rest = () => {
+      fetched += 1
+      return new Promise<RouteRecordRaw[]>((resolve) => {
+        arrive = () => resolve([{ path: '/Later', name: 'Later', component: Later }])
+      })
+    }
+    const router = createAppRouter(createMemoryHistory(), rest)
+    await router.push('/')
+    expect(
+      router
+        .getRoutes()
+        .filter((r) => typeof r.name === 'string')
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/', '/Index', '/Information', '/Information/details'].sort())
+    expect(fetched).toBe(0)
+    const tapped = router.push('/later?x=1')
+    // A second tap meanwhile asks for the same fetch, not another.
+    const again = router.push('/Later?x=2')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Information')
+    arrive()
+    await tapped
+    await again
+    expect(fetched).toBe(1)
+    expect(router.currentRoute.value.name).toBe('Later')
+    expect(router.currentRoute.value.query.x).toBe('2')
+  })
+
+  it('a rest that cannot be fetched fails the navigation as missing code does; the next tap fetches it again', async () => {
+    let fetched = 0
+    const rest = () => {
+      fetched += 1
+      return fetched === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve<RouteRecordRaw[]>([{ path: '/Later', name: 'Later', component: Later }])
+    }
+    const router = createAppRouter(createMemoryHistory(), rest)
+    const failed = vi.fn()
+    router.onError(failed)
+    await router.push('/')
+    await expect(router.push('/Later')).rejects.toThrow('Failed to fetch')
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.name).toBe('Information')
+    await router.push('/Later')
+    expect(router.currentRoute.value.name).toBe('Later')
+    expect(fetched).toBe(2)
+  })
+})

@@ -1,16 +1,17 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { isSignedIn } from '@/store/storage'
-// The start screen is in the first payload; every other screen loads on its first visit.
-import Information from '@/pages/Information/Information.vue'
+import { startRoutes } from './startRoutes'
 
 /**
  * Every screen's component carries its route's name: the kept-alive screen area matches component
  * names, so a mismatch would silently rebuild the screen on every visit. Children of a frame have
  * no route name and are rebuilt whenever the frame switches between them.
+ *
+ * This part of the table is fetched on its own, after the start screen is drawn (or before the
+ * first screen when the page opens at another address): only the start screen's routes are in the
+ * first payload.
  */
-export const routes: RouteRecordRaw[] = [
-  { path: '/Index', name: 'Index', redirect: '/Information' },
-  { path: '/', name: '/', redirect: '/Information' },
+export const otherRoutes: RouteRecordRaw[] = [
   {
     path: '/Brand',
     name: 'Brand',
@@ -162,19 +163,9 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/Setting/Setting.vue'),
   },
   {
-    path: '/Information',
-    name: 'Information',
-    component: Information,
-  },
-  {
     path: '/POSTDetails',
     name: 'POSTDetails',
     component: () => import('@/pages/POSTDetails/POSTDetails.vue'),
-  },
-  {
-    path: '/Information/details',
-    name: 'InformationDetails',
-    component: () => import('@/pages/InformationDetails/InformationDetails.vue'),
   },
   {
     path: '/Notice',
@@ -300,3 +291,6 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
 ]
+
+/** The whole table. */
+export const routes: RouteRecordRaw[] = [...startRoutes, ...otherRoutes]

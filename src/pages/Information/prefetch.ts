@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { loadTransport } from '@/api/client'
+import { completeRoutes } from '@/router/complete'
 
 /**
  * Where the start screen most often leads: an article, the first screen of each other tab and the
@@ -35,10 +36,17 @@ export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_
     // Every next request needs the HTTP client's code, which the start screen did without.
     loadTransport().catch(() => {})
     const wanted = new Set(paths.map((p) => p.toLowerCase()))
-    for (const route of router.getRoutes()) {
-      const load = wanted.has(route.path.toLowerCase()) ? loaderOf(route.components?.default) : null
-      // A failure here only means the screen loads on its first visit, as it would anyway.
-      if (load) void load().catch(() => {})
-    }
+    // A failure here only means the screen loads on its first visit, as it would anyway.
+    completeRoutes(router).then(
+      () => {
+        for (const route of router.getRoutes()) {
+          const load = wanted.has(route.path.toLowerCase())
+            ? loaderOf(route.components?.default)
+            : null
+          if (load) void load().catch(() => {})
+        }
+      },
+      () => {},
+    )
   })
 }
