@@ -131,6 +131,23 @@ describe('Information start', () => {
       [...document.querySelectorAll('.article-row__count')].slice(0, 4).map((c) => c.textContent),
     ).toEqual(['浏览 101', '收藏 21', '评论 3', '点赞 41'])
   })
+
+  it('a tapped row opens its article; a tap for a new tab or window is left to the browser', async () => {
+    pages['0/1'] = [article(1), article(2)]
+    const { router } = await start()
+    const row = document.querySelectorAll<HTMLElement>('.article-row')[1]
+    if (!row) throw new Error('no row')
+    for (const init of [{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { button: 1 }]) {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, ...init })
+      row.dispatchEvent(event)
+      await flushPromises()
+      expect(event.defaultPrevented).toBe(false)
+      expect(router.currentRoute.value.name).toBe('Information')
+    }
+    await click(row)
+    expect(router.currentRoute.value.fullPath).toBe('/Information/Details?id=2')
+    expect(router.currentRoute.value.name).toBe('InformationDetails')
+  })
 })
 
 describe('category tabs', () => {
