@@ -20,6 +20,7 @@ const { server, http, HttpResponse } = fakeService()
 const asked: string[] = []
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
+  FIRST = ONE
   server.resetHandlers()
   asked.length = 0
   bus.reset()
@@ -32,7 +33,8 @@ const answered = (value: unknown, now: boolean) => {
   const answer = { status: 200, text: JSON.stringify(value) }
   return Object.assign(Promise.resolve(answer), now ? { answer } : {})
 }
-const FIRST = { code: 0, informationList: [{ id: 1, title: '轮椅选购' }] }
+const ONE = { code: 0, informationList: [{ id: 1, title: '轮椅选购' }] }
+let FIRST = ONE
 /** Lets the first page's answer in, where it was still on its way. */
 let answerPage = () => {}
 const page = (now: boolean) => {
@@ -82,4 +84,19 @@ it('a first page still on its way leaves the copy until its rows are drawn', asy
   await vi.waitFor(() => expect(document.getElementById('first-view')).toBeNull())
   expect(wrapper.findAll('.article-row__title').map((r) => r.text())).toEqual(['轮椅选购'])
   expect(asked).toEqual([])
+})
+
+it('a whole first page is drawn as far as a phone shows it, and the rest in the frame after', async () => {
+  FIRST = {
+    code: 0,
+    informationList: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `文章${i + 1}` })),
+  }
+  const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(667)
+  const wrapper = await start(true)
+  height.mockRestore()
+  const titles = () => wrapper.findAll('.article-row__title').map((r) => r.text())
+  expect(titles()).toEqual(['文章1', '文章2', '文章3', '文章4', '文章5'])
+  expect(document.getElementById('first-view')).toBeNull()
+  await vi.waitFor(() => expect(titles()).toHaveLength(10))
+  expect(titles()[9]).toBe('文章10')
 })
