@@ -91,7 +91,7 @@ it('a whole first page is drawn as far as a phone shows it, and the rest in the 
     code: 0,
     informationList: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `文章${i + 1}` })),
   }
-  const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(667)
+  const height = vi.spyOn(window.screen, 'height', 'get').mockReturnValue(667)
   const wrapper = await start(true)
   height.mockRestore()
   const titles = () => wrapper.findAll('.article-row__title').map((r) => r.text())

@@ -59,40 +59,46 @@ function whenSettled(run: () => void): () => void {
 export function createOverlayView({ url, id, geometry, title }: WebViewOptions): WebViewHandle {
   const existing = views.get(id)
   if (existing) return existing
-  const frame = document.createElement('iframe')
-  frame.title = title
-  frame.dataset.webview = id
-  const { top, bottom, left, right } = geometry
-  Object.assign(frame.style, {
-    position: 'fixed',
-    top: `${top}px`,
-    left: `${left}px`,
-    width: `calc(100% - ${left + right}px)`,
-    height: `calc(100% - ${top + bottom}px)`,
-    border: '0',
-    background: '#fff',
-    zIndex: Z_INDEX,
-    display: 'none',
-  })
   const scripts: string[] = []
   let loaded = false
-  frame.addEventListener('load', () => {
-    loaded = true
-    runScripts(frame, scripts)
-  })
+  let shown = false
+  // Even the frame's element is made only when the view enters the page: the start screen's first
+  // drawing is on the same thread.
+  let frame: HTMLIFrameElement | null = null
+  function make(): HTMLIFrameElement {
+    const made = document.createElement('iframe')
+    made.title = title
+    made.dataset.webview = id
+    const { top, bottom, left, right } = geometry
+    Object.assign(made.style, {
+      position: 'fixed',
+      top: `${top}px`,
+      left: `${left}px`,
+      width: `calc(100% - ${left + right}px)`,
+      height: `calc(100% - ${top + bottom}px)`,
+      border: '0',
+      background: '#fff',
+      zIndex: Z_INDEX,
+      display: shown ? 'block' : 'none',
+    })
+    made.addEventListener('load', () => {
+      loaded = true
+      runScripts(made, scripts)
+    })
+    made.src = url
+    return made
+  }
   // An iframe and its page compete with the start screen for the network and the CPU: the view
   // enters the page once the app's page has settled, or at once when it is shown earlier.
-  let started = false
   const start = () => {
-    if (started) return
-    started = true
-    frame.src = url
+    if (frame) return
+    frame = make()
     document.body.appendChild(frame)
   }
   const cancelStart = whenSettled(start)
   removals.set(id, () => {
     cancelStart()
-    frame.remove()
+    frame?.remove()
   })
 
   const handle: WebViewHandle = {
@@ -100,14 +106,16 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
     injectScripts(paths) {
       const added = paths.map(shippedUrl)
       scripts.push(...added)
-      if (loaded) runScripts(frame, added)
+      if (loaded && frame) runScripts(frame, added)
     },
     show() {
+      shown = true
       start()
-      frame.style.display = 'block'
+      if (frame) frame.style.display = 'block'
     },
     hide() {
-      frame.style.display = 'none'
+      shown = false
+      if (frame) frame.style.display = 'none'
     },
   }
   views.set(id, handle)
