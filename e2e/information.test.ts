@@ -85,23 +85,25 @@ test('the first rows come with the page itself; the live screen takes their plac
   const copiedStrip = await page.screenshot({ clip: strip })
   expect(await rows(page).count()).toBe(0)
   await page.evaluate(() => {
-    // What the live screen holds at the moment the copy goes: never an empty list.
+    // What the live screen holds at the moment the copy goes: never an empty list, and rows down
+    // to the bottom of the screen (the rest of the page may follow a frame later).
     const view = document.getElementById('first-view')
     new MutationObserver((_, observer) => {
       if (view?.isConnected) return
       observer.disconnect()
-      const w = window as unknown as { liveRowsAtRelease: number }
-      w.liveRowsAtRelease = document.querySelectorAll('#app .article-row').length
+      const w = window as unknown as { liveAtRelease: number[] }
+      const live = [...document.querySelectorAll('#app .article-row')]
+      w.liveAtRelease = [live.length, live.at(-1)?.getBoundingClientRect().bottom ?? 0]
     }).observe(document.body, { childList: true })
   })
 
   release()
   await expect(page.locator('#first-view')).toHaveCount(0)
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { liveRowsAtRelease: number }).liveRowsAtRelease,
-    ),
-  ).toBe(10)
+  const [count, bottom] = await page.evaluate(
+    () => (window as unknown as { liveAtRelease: number[] }).liveAtRelease,
+  )
+  expect(count).toBeGreaterThan(0)
+  expect(bottom).toBeGreaterThanOrEqual(page.viewportSize()?.height ?? Infinity)
   await expect(rows(page).locator('.article-row__title')).toHaveText(titles)
   expect(await rows(page).evaluateAll(layout)).toEqual(copied)
   expect((await page.screenshot({ clip: strip })).equals(copiedStrip)).toBe(true)
