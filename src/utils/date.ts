@@ -19,3 +19,11 @@ export function getLocalTime(stamp: number | string | null | undefined, locale?:
   const text = new Date(ms).toLocaleString(locale)
   return text.replace(/:\d{1,2}(?!.*:\d)/, ' ')
 }
+
+/**
+ * The page's first local time costs a phone a long moment: the locale's calendar data is loaded
+ * then. Done once while the page is idle, the first screen that shows times opens without it.
+ */
+export function prepareLocalTime(): void {
+  new Date(0).toLocaleString()
+}

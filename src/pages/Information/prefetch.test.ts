@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { prefetchScreens } from './prefetch'
 
-it("fetches the code of the screens at the given paths once idle, and no other screen's", async () => {
+it("fetches the code of the screens at the given paths once idle, and no other screen's, and prepares local times", async () => {
   const loaded: string[] = []
   const lazy = (name: string) => () => {
     loaded.push(name)
@@ -16,10 +16,15 @@ it("fetches the code of the screens at the given paths once idle, and no other s
       { path: '/Find/BBS', component: { render: () => null } },
     ],
   })
+  const localTime = vi.spyOn(Date.prototype, 'toLocaleString')
   vi.useFakeTimers()
   prefetchScreens(router, ['/Information/Details', '/Find/BBS'])
   expect(loaded).toEqual([])
+  expect(localTime).not.toHaveBeenCalled()
   await vi.runAllTimersAsync()
   vi.useRealTimers()
   expect(loaded).toEqual(['InformationDetails'])
+  // The locale's calendar data is loaded while idle too, before any screen shows a time.
+  expect(localTime).toHaveBeenCalledTimes(1)
+  localTime.mockRestore()
 })

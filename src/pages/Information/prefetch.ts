@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { loadTransport } from '@/api/client'
 import { completeRoutes } from '@/router/complete'
+import { prepareLocalTime } from '@/utils/date'
 
 /**
  * Where the start screen most often leads: an article, the first screen of each other tab and the
@@ -48,5 +49,7 @@ export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_
       },
       () => {},
     )
+    // Posts, comments and activities show times. On its own, as it takes a while.
+    later(prepareLocalTime)
   })
 }
