@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
@@ -14,6 +14,8 @@ const sent: string[] = []
 /** Pages answered with nothing or refused, by "type page". */
 let empty = new Set<string>()
 let refused = new Set<string>()
+/** Posts on each page answered. */
+let perPage = 2
 
 const server = setupServer(
   http.get(`${API}/api/:type`, ({ params, request }) => {
@@ -27,7 +29,9 @@ const server = setupServer(
     const key = `${type} ${page}`
     if (refused.has(key)) return HttpResponse.json({ code: 1, msg: '服务繁忙' })
     const base = (type === 'authorityPostInfo' ? 1000 : 2000) + page * 10
-    const list = empty.has(key) ? [] : [postEntry(base + 1), postEntry(base + 2)]
+    const list = empty.has(key)
+      ? []
+      : Array.from({ length: perPage }, (_, i) => postEntry(base + i + 1))
     return HttpResponse.json({ code: 0, userPostInfoDTOList: list })
   }),
 )
@@ -39,6 +43,7 @@ afterEach(() => {
   sent.length = 0
   empty = new Set()
   refused = new Set()
+  perPage = 2
   bus.reset()
   resetClient()
   document.body.innerHTML = ''
@@ -58,6 +63,13 @@ async function openForum() {
 }
 
 describe('forum list', () => {
+  it('a whole page of posts is drawn: the first screenful first, the rest right after', async () => {
+    perPage = 20
+    await openForum()
+    await vi.waitFor(() => expect(titles()).toHaveLength(20))
+    expect(titles()[19]).toBe('帖子1030')
+  })
+
   it('pages by type tap: each tap loads the next page of its type, appended', async () => {
     await openForum()
     expect(sent).toEqual(['authorityPostInfo?limit=20&page=1'])
