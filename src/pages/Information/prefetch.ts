@@ -49,7 +49,8 @@ export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_
       },
       () => {},
     )
-    // Posts, comments and activities show times. On its own, as it takes a while.
-    later(prepareLocalTime)
+    // Posts, comments and activities show times. In a task of its own, as it takes a while: a tap
+    // meanwhile is answered in between.
+    setTimeout(prepareLocalTime, 0)
   })
 }
