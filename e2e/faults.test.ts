@@ -43,25 +43,29 @@ test('offline, an article whose screen was never loaded says the network failed;
   await expect(page.getByRole('heading', { level: 2 })).toBeVisible()
 })
 
-test('a reload at a screen whose code cannot be fetched keeps the shell and says why; a tab then opens it', async ({
-  page,
-}) => {
-  const productCode = /\/assets\/ProductList-[^/]*\.js$/
-  await page.route(productCode, (route) => route.abort('internetdisconnected'))
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/ProductList')
-  await expect(page.locator('.toast__title')).toHaveText('页面打开失败')
-  await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
-  const bar = page.getByRole('navigation', { name: '主导航' })
-  await expect(bar).toBeVisible()
-  expect(errors).toEqual([])
+for (const [what, productCode] of [
+  ['its own code', /\/assets\/ProductList-[^/]*\.js$/],
+  ['the route table', /\/assets\/routes-[^/]*\.js$/],
+] as const) {
+  test(`a reload at a screen whose code cannot be fetched (${what}) keeps the shell and says why; a tab then opens it`, async ({
+    page,
+  }) => {
+    await page.route(productCode, (route) => route.abort('internetdisconnected'))
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto('/ProductList')
+    await expect(page.locator('.toast__title')).toHaveText('页面打开失败')
+    await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
+    const bar = page.getByRole('navigation', { name: '主导航' })
+    await expect(bar).toBeVisible()
+    expect(errors).toEqual([])
 
-  await page.unroute(productCode)
-  await bar.getByRole('button', tab('产品')).click()
-  await expect(page).toHaveURL(/\/ProductList$/)
-  await expect(page.locator('.products__row').first()).toBeVisible()
-})
+    await page.unroute(productCode)
+    await bar.getByRole('button', tab('产品')).click()
+    await expect(page).toHaveURL(/\/ProductList$/)
+    await expect(page.locator('.products__row').first()).toBeVisible()
+  })
+}
 
 test('a list page lost to the network says why in its toast', async ({ page }) => {
   await page.goto('/')
