@@ -52,6 +52,14 @@ test('the host is wired at ready, and its back key never leaves the app', async 
   await expect(page).toHaveURL(/\/Information$/)
   await page.getByRole('button', tab('康复')).click()
   await page.goto('/Search')
+  // A page opened at another screen wires the key once its screen is built and the host ready.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __hostCalls: string[] }).__hostCalls.includes('backKey.handle'),
+      ),
+    )
+    .toBe(true)
   await pressHardwareBack(page)
   await expect(page).toHaveURL(/\/Information$/)
 })
