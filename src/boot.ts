@@ -55,7 +55,7 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   // link) starts as "/" would, rather than on an empty screen area.
   const unknown = whole && router.resolve(path).matched.length === 0
   if (unknown) history.replace('/')
-  const atStart = unknown || isStartAddress(path)
+  const atStart = unknown || !other
   if (atStart) await sendStartRequests()
   const app = createApp(App, { askForStart: atStart })
   const pinia = createPinia()

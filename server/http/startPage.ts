@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyBaseLogger } from 'fastify'
+import { compressed } from './encoding'
 
 /** The start screen's first rows as HTML, made by the app's own build ("<dist>-ssr/", not served). */
 type RenderFirstView = (answer: { informationList: unknown[] }) => Promise<string>
@@ -118,8 +118,8 @@ export async function createStartPage(deps: StartPageDeps) {
       const bytes = {
         text,
         identity,
-        br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-        gzip: gzipSync(identity, { level: 6 }),
+        br: compressed(identity, 'br'),
+        gzip: compressed(identity, 'gzip'),
       }
       made = { at, bytes }
       return bytes

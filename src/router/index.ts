@@ -39,15 +39,13 @@ export function createAppRouter(
     },
   })
 
-  let whole = false
+  // Once the rest is in, the same settled promise answers every later call.
   let adding: Promise<void> | null = null
   function complete(): Promise<void> {
-    if (whole) return Promise.resolve()
     adding ??= fetchRest().then(
       (rest) => {
         router.removeRoute(PENDING)
         for (const route of rest) router.addRoute(route)
-        whole = true
       },
       (error: unknown) => {
         // Asked for again by the next navigation: the network may be back by then.

@@ -61,7 +61,6 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
   if (existing) return existing
   const scripts: string[] = []
   let loaded = false
-  let shown = false
   // Even the frame's element is made only when the view enters the page: the start screen's first
   // drawing is on the same thread.
   let frame: HTMLIFrameElement | null = null
@@ -79,7 +78,7 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
       border: '0',
       background: '#fff',
       zIndex: Z_INDEX,
-      display: shown ? 'block' : 'none',
+      display: 'none',
     })
     made.addEventListener('load', () => {
       loaded = true
@@ -90,10 +89,12 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
   }
   // An iframe and its page compete with the start screen for the network and the CPU: the view
   // enters the page once the app's page has settled, or at once when it is shown earlier.
-  const start = () => {
-    if (frame) return
-    frame = make()
-    document.body.appendChild(frame)
+  const start = (): HTMLIFrameElement => {
+    if (!frame) {
+      frame = make()
+      document.body.appendChild(frame)
+    }
+    return frame
   }
   const cancelStart = whenSettled(start)
   removals.set(id, () => {
@@ -109,12 +110,9 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
       if (loaded && frame) runScripts(frame, added)
     },
     show() {
-      shown = true
-      start()
-      if (frame) frame.style.display = 'block'
+      start().style.display = 'block'
     },
     hide() {
-      shown = false
       if (frame) frame.style.display = 'none'
     },
   }
