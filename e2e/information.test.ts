@@ -68,8 +68,11 @@ test('the first rows come with the page itself; the live screen takes their plac
   const copy = page.locator('#first-view .article-row')
   const response = await page.goto('/')
   expect(await response?.text()).toContain('id="first-view"')
-  await expect(copy).toHaveCount(10)
   await expect(copy.first()).toBeVisible()
+  // The rows a screen can show, of the first page's ten: the copy cannot be scrolled.
+  const shown = await copy.count()
+  expect(shown).toBeGreaterThanOrEqual(5)
+  expect(shown).toBeLessThanOrEqual(7)
   const titles = await copy.locator('.article-row__title').allTextContents()
   // Each row's place within the list: the banner, which the copy leaves out, may be above them.
   const layout = (els: Element[]) => {
@@ -104,8 +107,12 @@ test('the first rows come with the page itself; the live screen takes their plac
   )
   expect(count).toBeGreaterThan(0)
   expect(bottom).toBeGreaterThanOrEqual(page.viewportSize()?.height ?? Infinity)
-  await expect(rows(page).locator('.article-row__title')).toHaveText(titles)
-  expect(await rows(page).evaluateAll(layout)).toEqual(copied)
+  await expect(rows(page)).toHaveCount(10)
+  const firstRows = page.locator(
+    `#app .information__list > li:nth-child(-n + ${shown}) .article-row`,
+  )
+  await expect(firstRows.locator('.article-row__title')).toHaveText(titles)
+  expect(await firstRows.evaluateAll(layout)).toEqual(copied)
   expect((await page.screenshot({ clip: strip })).equals(copiedStrip)).toBe(true)
   await expectAccessible(page)
 })

@@ -110,6 +110,21 @@ describe('the start page', () => {
     }
     expect(w.log().split('the first view could not be rendered').length).toBe(before + 1)
   })
+
+  // Titles of a given length in bytes, newest first in the page, so the rows can be counted.
+  const rowsOf = async (bytes: number, tag: string) => {
+    for (let i = 0; i < 10; i++) addArticle(`${tag}${i}`.padEnd(bytes, 'x'))
+    const body = (await page()).body
+    return [...body.matchAll(new RegExp(`>${tag}(\\d)`, 'g'))].map((m) => Number(m[1]))
+  }
+
+  it.each([
+    ['short rows: the most the copy shows', 20, 'short', [9, 8, 7, 6, 5, 4, 3]],
+    ['long rows: as many as keep the page in one piece', 5000, 'long', [9, 8, 7, 6, 5, 4]],
+    ['longer rows: never fewer than a phone screen shows', 8000, 'longer', [9, 8, 7, 6, 5]],
+  ])('holds, of a first page of ten, %s', async (_, bytes, tag, shown) => {
+    expect(await rowsOf(bytes, tag)).toEqual(shown)
+  })
 })
 
 describe('start addresses', () => {

@@ -32,6 +32,20 @@ export function isStartPath(url: string): boolean {
 /** The page's early ask for the route table's rest, which the start screen fetches once drawn. */
 const NOT_AT_START = /\s*<link\b[^>]*\sdata-not-at-start\b[^>]*>/gi
 
+/**
+ * The copy cannot be scrolled: beyond what the screen shows, its rows are only more to read and lay
+ * out before the first paint. Seven fill a portrait tablet's screen at the default text size
+ * (larger text shows fewer); five fill the tallest phones'.
+ */
+const MOST_ROWS = 7
+const FEWEST_ROWS = 5
+
+/**
+ * Chromium hands a page to its parser in pieces of 32 KB. A page longer than that may be drawn with
+ * the copy half read, and then laid out again once the rest is in, just before the app starts.
+ */
+const ONE_PIECE = 32 * 1024
+
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)">/
 
 async function loadRender(
@@ -77,9 +91,15 @@ export async function createStartPage(deps: StartPageDeps) {
 
   async function compose(): Promise<string> {
     if (!render) return template
-    let rows = ''
+    const firstPage = deps.firstPage()
+    let page = template
     try {
-      rows = await render({ informationList: deps.firstPage() })
+      // As many rows as the page holds in one piece, from the most the copy can show down to the
+      // fewest it must.
+      for (let n = Math.min(firstPage.length, MOST_ROWS); n > 0; n--) {
+        page = withCopy(await render({ informationList: firstPage.slice(0, n) }))
+        if (n <= FEWEST_ROWS || Buffer.byteLength(page) <= ONE_PIECE) break
+      }
     } catch (error) {
       // Said once: the same data would fail the same way on every request.
       if (!failed) deps.log.warn({ err: error }, 'the first view could not be rendered')
@@ -87,6 +107,10 @@ export async function createStartPage(deps: StartPageDeps) {
       return template
     }
     failed = false
+    return page
+  }
+
+  function withCopy(rows: string): string {
     if (!rows) return template
     let page = template.replace(
       '<div id="app"></div>',
