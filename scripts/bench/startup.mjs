@@ -124,7 +124,28 @@ async function throttled(context, conditions) {
     await cdp.send('Network.emulateNetworkConditions', conditions)
   }
   await page.addInitScript(watchStart)
+  LIVE.set(page, cdp)
   return page
+}
+
+const LIVE = new WeakMap()
+
+/**
+ * Waits for the start's live rows, asking the page over its own DevTools session. Playwright's
+ * waiting functions would first put their own script into the page: tens of milliseconds of the
+ * main thread, at 4x, in the middle of the start being measured.
+ */
+async function liveRows(page) {
+  const cdp = LIVE.get(page)
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    const asked = await cdp
+      .send('Runtime.evaluate', { expression: 'window.__liveRow', returnByValue: true })
+      .catch(() => null)
+    if (typeof asked?.result?.value === 'number') return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error('the live rows did not come within 30 s')
 }
 
 /** Waits until the page has nothing left on its way, then a little more for late shifts. */
@@ -138,7 +159,7 @@ async function measureStart(browser, url, conditions) {
   try {
     const page = await throttled(context, conditions)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__liveRow !== undefined, null, { timeout: 30_000 })
+    await liveRows(page)
     await settle(page)
     return await page.evaluate(() => ({
       rows: window.__firstRow,
@@ -184,7 +205,7 @@ const SCREENS = [
 
 async function openOnce(page, url, screen) {
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__liveRow !== undefined, null, { timeout: 30_000 })
+  await liveRows(page)
   await settle(page)
   await screen.before(page)
   await page.evaluate((selector) => window.__watchOpened(selector), screen.opened)
