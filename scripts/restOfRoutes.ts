@@ -1,7 +1,10 @@
 import type { Plugin } from 'vite'
 
-/** Marks the page's link to the rest of the route table; the start page goes without it. */
-export const NOT_AT_START = 'data-not-at-start'
+/**
+ * Marks the page's link to the rest of the route table; the service takes the link out of the start
+ * page by this name (server/http/startPage.ts).
+ */
+const NOT_AT_START = 'data-not-at-start'
 
 /**
  * The route table's rest is fetched after the start screen is drawn, but a page opened at any
