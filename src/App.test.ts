@@ -126,6 +126,25 @@ describe('confirm', () => {
     },
   )
 
+  it('keeps Tab on its two buttons and gives the focus back to what asked', async () => {
+    const { wrapper } = await mountShell(routes, '/Plain')
+    const asker = document.createElement('button')
+    document.body.appendChild(asker)
+    asker.focus()
+    confirm({ title: 'q', channelTitle: '再想想', okTitle: '确定' })
+    await flushPromises()
+    const ok = wrapper.get('.confirm__button--ok').element as HTMLElement
+    expect(document.activeElement).toBe(ok)
+    await wrapper.get('.confirm__box').trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement?.textContent?.trim()).toBe('再想想')
+    await wrapper.get('.confirm__box').trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(ok)
+    await wrapper.get('.confirm__button').trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(asker)
+    asker.remove()
+  })
+
   it('the left button without a callback just hides the dialog', async () => {
     const { wrapper } = await mountShell(routes, '/Plain')
     confirm({ title: 'q', channelTitle: '再想想', okTitle: '确定' })

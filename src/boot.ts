@@ -5,6 +5,7 @@ import App from './App.vue'
 import { loadTransport, resetClient } from './api/client'
 import { NETWORK_FAILED } from './api/types'
 import { bus } from './composables/bus'
+import { dropSecondTapAcrossScreens } from './composables/doubleTap'
 import { completeRoutes, createAppRouter } from './router'
 import { useStore } from './store'
 import { connectClient } from './composables/shellSteps'
@@ -39,6 +40,7 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   const path = options.path ?? window.location.pathname
   const history = options.history ?? createWebHistory()
   const router = createAppRouter(history)
+  dropSecondTapAcrossScreens(router)
   // Another address needs the whole route table to be found. Should it not be fetched, the first
   // navigation fails as a screen whose code cannot be fetched does.
   const other = !isStartAddress(path)

@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { DOUBLE_TAP_MS, dropSecondTap } from './doubleTap'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { DOUBLE_TAP_MS, dropSecondTap, dropSecondTapAcrossScreens } from './doubleTap'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -33,6 +34,19 @@ function setUp() {
 const click = (target: Element, x: number, y: number, detail = 1) =>
   target.dispatchEvent(
     new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, detail }),
+  )
+
+/** A click as the browser reports a tap or a mouse click, at the tag's spot. */
+const pointerClick = (target: Element, pointerType: string, detail: number) =>
+  target.dispatchEvent(
+    new PointerEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      clientX: 100,
+      clientY: 50,
+      detail,
+      pointerType,
+    }),
   )
 
 it.each([
@@ -72,4 +86,60 @@ it('only one touch is dropped, and a tag chosen with the keyboard drops none', (
   click(second.tag, 100, 50, 0)
   click(second.row, 100, 50)
   expect(second.opened).toEqual(['row'])
+})
+
+it.each([
+  ['touch', 0],
+  ['mouse', 1],
+])(
+  'a %s tap that opens a screen: its second touch on the new screen acts %i time(s)',
+  async (pointerType, acts) => {
+    const screen = { render: () => null }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: screen },
+        { path: '/Zone', component: screen },
+      ],
+    })
+    dropSecondTapAcrossScreens(router)
+    document.body.innerHTML = '<button id="counter">粉丝</button><a id="row" href="/x">小林</a>'
+    // The touches of the case before are forgotten by any click that is not a touch.
+    click(document.body, 0, 0, 0)
+    await router.push('/')
+    const opened: string[] = []
+    const counter = document.getElementById('counter') as HTMLElement
+    const row = document.getElementById('row') as HTMLElement
+    counter.addEventListener('click', () => void router.push('/Zone'))
+    row.addEventListener('click', (e) => {
+      e.preventDefault()
+      opened.push('row')
+    })
+    const touch = (target: Element) => pointerClick(target, pointerType, 1)
+    touch(counter)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Zone'))
+    touch(row)
+    expect(opened).toHaveLength(acts)
+    touch(row)
+    expect(opened).toHaveLength(acts + 1)
+  },
+)
+
+it.each([
+  ['a single click, then another at the same spot', 1, 1],
+  ['a double click', 2, 0],
+])('with a mouse, %s on what a tag uncovered acts %i time(s)', (_, detail, acts) => {
+  const { tag, row, opened } = setUp()
+  const mouse = (target: Element, n: number) => pointerClick(target, 'mouse', n)
+  mouse(tag, 1)
+  mouse(row, detail)
+  expect(opened).toHaveLength(acts)
+})
+
+it('a tap elsewhere in between disarms: a touch back at the spot then acts', () => {
+  const { tag, row, opened } = setUp()
+  click(tag, 100, 50)
+  click(row, 300, 300)
+  click(row, 100, 50)
+  expect(opened).toEqual(['row', 'row'])
 })

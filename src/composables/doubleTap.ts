@@ -1,3 +1,5 @@
+import type { Router } from 'vue-router'
+
 /** The second touch of a double tap comes within this time of the first, at about the same spot. */
 export const DOUBLE_TAP_MS = 500
 export const DOUBLE_TAP_PX = 30
@@ -15,8 +17,13 @@ export function dropSecondTap(first: MouseEvent, control?: Element | null): void
   function onClick(e: MouseEvent) {
     if (e.timeStamp - at > DOUBLE_TAP_MS) return stop()
     if (e.detail === 0) return
+    // A mouse counts its own clicks: only the second of a double click is dropped.
+    if ('pointerType' in e && e.pointerType === 'mouse' && e.detail < 2) return stop()
     if (control && e.target instanceof Node && control.contains(e.target)) return
-    if (Math.abs(e.clientX - x) > DOUBLE_TAP_PX || Math.abs(e.clientY - y) > DOUBLE_TAP_PX) return
+    // A tap elsewhere in between is meant, and so is whatever comes after it.
+    if (Math.abs(e.clientX - x) > DOUBLE_TAP_PX || Math.abs(e.clientY - y) > DOUBLE_TAP_PX) {
+      return stop()
+    }
     e.preventDefault()
     e.stopPropagation()
     stop()
@@ -28,4 +35,40 @@ export function dropSecondTap(first: MouseEvent, control?: Element | null): void
   }
   // Added while the first click is being dispatched, so it only sees the clicks after it.
   document.addEventListener('click', onClick, true)
+}
+
+/** The last touch that may open another screen; a mouse's two clicks are meant as two. */
+let lastTouch: MouseEvent | null = null
+let watching = false
+const byTouch = (e: MouseEvent) =>
+  e.detail > 0 && 'pointerType' in e && (e.pointerType === 'touch' || e.pointerType === 'pen')
+
+/**
+ * A touch that opens another screen: what the new screen has at the same spot (a row, a counter, an
+ * author's line) must not take the second touch of a double tap, as a dialog's or a filter's
+ * place must not.
+ */
+export function dropSecondTapAcrossScreens(router: Router): void {
+  if (!watching) {
+    watching = true
+    document.addEventListener('click', (e) => (lastTouch = byTouch(e) ? e : null), true)
+  }
+  router.afterEach((_to, _from, failure) => {
+    const first = lastTouch
+    lastTouch = null
+    if (failure || !first || first.timeStamp < performance.now() - DOUBLE_TAP_MS) return
+    dropSecondTap(first)
+  })
+}
+
+/**
+ * Enter on a comment field: pressed twice at once, the second press meets the field the first
+ * one's success has just emptied. That is one send, not a request to send nothing.
+ */
+export function useSecondEnter(): { sent(): void; isSecond(): boolean } {
+  let at = -Infinity
+  return {
+    sent: () => (at = performance.now()),
+    isSecond: () => performance.now() - at < DOUBLE_TAP_MS,
+  }
 }

@@ -9,15 +9,35 @@ import { START_LOCATION, type Router } from 'vue-router'
  */
 export function useScreenAnnouncer(router: Router, area: Ref<HTMLElement | null>): Ref<string> {
   const said = ref('')
+  // A screen whose heading is the answer's (an article's title) is named once the answer is in.
+  let waiting: MutationObserver | null = null
+  let giveUp: ReturnType<typeof setTimeout> | undefined
+  function stopWaiting() {
+    waiting?.disconnect()
+    waiting = null
+    clearTimeout(giveUp)
+  }
+  function name(): boolean {
+    const headings = area.value?.querySelectorAll('h1, h2') ?? []
+    const named = [...headings].find((h) => (h.textContent ?? '').trim() !== '')
+    said.value = named?.textContent?.trim() ?? ''
+    return named !== undefined
+  }
   const stop = router.afterEach((to, from, failure) => {
     if (failure || from === START_LOCATION || to.path === from.path) return
+    stopWaiting()
     said.value = ''
     void nextTick(() => {
-      const headings = area.value?.querySelectorAll('h1, h2') ?? []
-      const named = [...headings].find((h) => (h.textContent ?? '').trim() !== '')
-      said.value = named?.textContent?.trim() ?? ''
+      const root = area.value
+      if (name() || !root || typeof MutationObserver === 'undefined') return
+      waiting = new MutationObserver(() => name() && stopWaiting())
+      waiting.observe(root, { childList: true, subtree: true, characterData: true })
+      giveUp = setTimeout(stopWaiting, 30_000)
     })
   })
-  onScopeDispose(stop)
+  onScopeDispose(() => {
+    stop()
+    stopWaiting()
+  })
   return said
 }

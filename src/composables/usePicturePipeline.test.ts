@@ -184,6 +184,11 @@ describe('failures', () => {
     ],
     ['text that is no JSON', { status: 200, text: 'OK' }, '失败:服务器应答无法识别'],
     ['a success without a URL', { status: 200, text: '{"code":0}' }, '失败:未返回图片地址'],
+    [
+      'a success naming no web address',
+      { status: 200, text: '{"code":0,"imgUrl":"javascript:alert(1)"}' },
+      '失败:图片地址无效',
+    ],
     ['a JSON array', { status: 200, text: '[1]' }, '失败:服务器应答无法识别'],
   ])(
     'an upload ending with %s toasts a reason and never leaves the spinner on',

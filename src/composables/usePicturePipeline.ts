@@ -2,6 +2,7 @@ import type { UploadAnswer } from '@/api/upload'
 import { fastDFSUrl } from '@/api/upload'
 import { platform, type FilePath, type UploadCompletion } from '@/platform'
 import { useStore } from '@/store'
+import { safePictureUrl } from '@/utils/pictureList'
 import { toast } from './useShell'
 
 export interface PictureSite {
@@ -74,7 +75,9 @@ export function readUploadAnswer(completion: UploadCompletion): Reading {
       return { stored: false, reason: typeof answer.msg === 'string' ? answer.msg : '' }
     }
     if (typeof answer.imgUrl === 'string' && answer.imgUrl) {
-      return { stored: true, imgUrl: answer.imgUrl }
+      // Only a web address can be shown, and sent on as the picture of a post or a profile.
+      if (safePictureUrl(answer.imgUrl)) return { stored: true, imgUrl: answer.imgUrl }
+      return { stored: false, reason: '图片地址无效' }
     }
     return { stored: false, reason: '未返回图片地址' }
   }

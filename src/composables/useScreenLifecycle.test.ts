@@ -127,5 +127,15 @@ describe('screen lifecycle', () => {
       'One:built',
       'One:firstDisplayed',
     ])
+    // Entered again at the other child: the child left last is not shown on its way out.
+    await go(router, '/B')
+    expect(await go(router, '/F/Two')).toEqual([
+      'B:beforeLeaving',
+      'Two:built',
+      'B:hidden',
+      'Two:shown',
+      'F:shown',
+      'Two:firstDisplayed',
+    ])
   })
 })

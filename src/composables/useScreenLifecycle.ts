@@ -1,5 +1,5 @@
-import { onActivated, onDeactivated, onMounted } from 'vue'
-import { onBeforeRouteLeave } from 'vue-router'
+import { inject, onActivated, onDeactivated, onMounted } from 'vue'
+import { matchedRouteKey, onBeforeRouteLeave, useRouter } from 'vue-router'
 
 export interface ScreenSteps {
   /** Once, when the screen is first needed. Runs synchronously inside setup. */
@@ -23,7 +23,18 @@ export interface ScreenSteps {
 export function useScreenLifecycle(steps: ScreenSteps): void {
   steps.built?.()
   if (steps.firstDisplayed) onMounted(steps.firstDisplayed)
-  if (steps.shown) onActivated(steps.shown)
+  const shown = steps.shown
+  if (shown) {
+    // A frame entered again at another child shows its former child for a moment, on its way
+    // out: that child is not shown to the user, and must not load as if it were.
+    const own = inject(matchedRouteKey, null)?.value
+    const router = useRouter()
+    onActivated(() => {
+      const now = router?.currentRoute.value
+      if (own && now && !now.matched.includes(own)) return
+      shown()
+    })
+  }
   if (steps.hidden) onDeactivated(steps.hidden)
   const leave = steps.beforeLeaving
   if (leave)

@@ -45,7 +45,11 @@ export interface WebViewHandle {
   readonly id: string
   /** Paths relative to the app's root ("static/js/forChat.js"); they run in every page it loads. */
   injectScripts(paths: string[]): void
-  show(): void
+  /**
+   * `top`: where the view starts, in CSS pixels, when what stays above it has grown past the
+   * geometry's top (large text); never above the geometry's.
+   */
+  show(top?: number): void
   hide(): void
 }
 

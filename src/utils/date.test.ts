@@ -17,7 +17,18 @@ describe('getLocalTime', () => {
     const text = getLocalTime(stamp, 'en-GB')
     expect(text).toBe('01/12/2026, 14:03 ')
   })
-  it.each([undefined, null, '', '  ', [] as unknown as string, {} as unknown as string, 'soon'])(
+  it.each([
+    undefined,
+    null,
+    '',
+    '  ',
+    [] as unknown as string,
+    {} as unknown as string,
+    'soon',
+    0,
+    '0',
+    -1,
+  ])(
     'gives empty text for a missing or unreadable stamp (%j), never the epoch',
     (stamp) => {
       expect(getLocalTime(stamp)).toBe('')

@@ -15,7 +15,8 @@ export function getLocalTime(stamp: number | string | null | undefined, locale?:
   // nothing rather than the epoch's 1970.
   if (typeof stamp !== 'number' && (typeof stamp !== 'string' || stamp.trim() === '')) return ''
   const ms = Math.trunc(Number(stamp))
-  if (!Number.isFinite(ms)) return ''
+  // Nothing here happened at or before the epoch: a 0 is a time a malformed answer left out.
+  if (!Number.isFinite(ms) || ms <= 0) return ''
   const text = new Date(ms).toLocaleString(locale)
   return text.replace(/:\d{1,2}(?!.*:\d)/, ' ')
 }

@@ -92,6 +92,19 @@ describe('sandbox payment gateway', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 
+  it('the back key closes the sheet as a cancel, and a later back does nothing more', async () => {
+    const confirmed: string[] = []
+    sandbox(true, confirmed)
+    const { onSuccess, onFailure } = await openSheet('ALI_APP')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(onFailure).toHaveBeenCalledOnce()
+    expect(onFailure).toHaveBeenCalledWith({ code: 62001, message: '用户取消支付' })
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(confirmed).toEqual([])
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+
   it('a refused confirmation reports the service text as a failure', async () => {
     sandbox(true)
     server.use(

@@ -144,7 +144,13 @@ function openSheet(channel: PaymentChannel, amount: string, actions: SheetAction
   backdrop.appendChild(sheet)
 
   let busy = false
+  // The back key leaves the screen that asked for the payment: the sheet goes with it, cancelled,
+  // as a phone's own payment sheet is. A confirmation already on its way is let finish.
+  const onBack = () => {
+    if (!busy) actions.cancel()
+  }
   const close = () => {
+    window.removeEventListener('popstate', onBack)
     backdrop.remove()
     if (app) app.inert = false
     previous?.focus()
@@ -172,6 +178,7 @@ function openSheet(channel: PaymentChannel, amount: string, actions: SheetAction
   })
 
   document.body.appendChild(backdrop)
+  window.addEventListener('popstate', onBack)
   if (app) app.inert = true
   sheet.focus()
   return close

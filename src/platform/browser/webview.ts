@@ -109,8 +109,12 @@ export function createOverlayView({ url, id, geometry, title }: WebViewOptions):
       scripts.push(...added)
       if (loaded && frame) runScripts(frame, added)
     },
-    show() {
-      start().style.display = 'block'
+    show(top) {
+      const shown = start()
+      const from = Math.max(geometry.top, top ?? 0)
+      shown.style.top = `${from}px`
+      shown.style.height = `calc(100% - ${from + geometry.bottom}px)`
+      shown.style.display = 'block'
     },
     hide() {
       if (frame) frame.style.display = 'none'

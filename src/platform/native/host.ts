@@ -18,6 +18,8 @@ export interface HostWebView {
   appendJsFile(path: string): void
   show(): void
   hide(): void
+  /** Older hosts cannot move a view once made. */
+  setStyle?(styles: { top: string }): void
 }
 
 /**

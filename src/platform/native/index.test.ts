@@ -54,6 +54,7 @@ function fakeHost(overrides: Partial<LumaroHost> = {}) {
           appendJsFile: log(`${id}.appendJsFile`),
           show: log(`${id}.show`),
           hide: log(`${id}.hide`),
+          setStyle: log(`${id}.setStyle`),
         }
         views.set(id, view)
         return view
@@ -171,6 +172,7 @@ describe('native platform', () => {
     view?.injectScripts(['static/js/forChat.js'])
     platform.findWebView('chat')?.show()
     platform.findWebView('chat')?.hide()
+    platform.findWebView('chat')?.show(130)
     expect(calls).toEqual([
       [
         'webviews.create',
@@ -182,6 +184,9 @@ describe('native platform', () => {
       ['chat.appendJsFile', '_www/static/js/forChat.js'],
       ['chat.show'],
       ['chat.hide'],
+      // Under a bar grown with large text, the view is moved down before it shows.
+      ['chat.setStyle', { top: '130px' }],
+      ['chat.show'],
     ])
   })
 

@@ -16,7 +16,10 @@ function handleOf(view: HostWebView): WebViewHandle {
     injectScripts(paths) {
       for (const path of paths) view.appendJsFile(packaged(path))
     },
-    show: () => view.show(),
+    show: (top) => {
+      if (top !== undefined) view.setStyle?.({ top: `${top}px` })
+      view.show()
+    },
     hide: () => view.hide(),
   }
 }
