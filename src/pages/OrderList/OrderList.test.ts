@@ -106,6 +106,22 @@ describe('orders', () => {
     }
   })
 
+  it('an order with mistyped fields shows nothing for them, never a figure or a time it made up', async () => {
+    const bad = order('n1', 'unpaid')
+    stored = [
+      {
+        ...bad,
+        orderInfo: { ...bad.orderInfo, totalfee: null, address: { x: 1 }, createtime: 0 },
+        commodity: null,
+      } as unknown as typeof bad,
+    ]
+    await open()
+    expect(document.querySelector('.orders__price')?.textContent ?? '').toBe('')
+    rows()[0]?.click()
+    await flushPromises()
+    expect([detail('支付金额'), detail('收件地址'), detail('创建时间')]).toEqual(['', '', ''])
+  })
+
   it('the list shows the unit price, the details the total and the order fields', async () => {
     stored = [order('n1', 'unpaid')]
     await open()

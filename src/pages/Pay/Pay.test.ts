@@ -180,6 +180,30 @@ describe('Pay', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('a preparation answered after the user left opens no payment; the next order pays at once', async () => {
+    const { router } = await open()
+    let answer: () => void = () => {}
+    server.use(
+      http.post(`${API}/api/payAliWx`, async ({ request }) => {
+        sent.push(await request.text())
+        if (sent.length === 1) await new Promise<void>((go) => (answer = go))
+        return HttpResponse.json({ code: 0, msg: '成功', ...PREPARED })
+      }),
+    )
+    await chooseAndPay('支付宝支付')
+    await router.push('/Start')
+    answer()
+    await flushPromises()
+    expect(gatewayRuns).toEqual([])
+    await pushWithParams(router, 'Pay', order({ orderno: '2026122400000002', number: 1 }))
+    await flushPromises()
+    $('.pay__confirm').click()
+    await flushPromises()
+    expect(sent.at(-1)).toBe('orderno=2026122400000002&paytype=ALI_APP')
+    expect(gatewayRuns).toHaveLength(1)
+    expect(document.querySelector('.toast')).toBeNull()
+  })
+
   it('a refused preparation shows the service text and starts no gateway run', async () => {
     refuse = true
     await open()

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import type { OrderHandOver } from '@/api'
 import { resetClient } from '@/api/client'
 import { bus } from '@/composables/bus'
 import { routeParams } from '@/router/params'
@@ -133,6 +134,21 @@ describe('ProductDetails', () => {
     expect(document.querySelectorAll('.swiper-slide img')).toHaveLength(2)
   })
 
+  it('shows a comment with mistyped fields as far as they are text', async () => {
+    comments = [
+      {
+        user: { id: 2, avatar: { a: 1 }, nikename: { b: 2 } },
+        commodityCommnet: { content: { c: 3 }, createtime: null },
+      },
+      { user: null, commodityCommnet: { content: '无人' } },
+    ] as unknown as ReturnType<typeof comment>[]
+    await open()
+    expect($('#product-comments').textContent?.trim()).toBe('评论(1)')
+    expect($('.product__comment-text').textContent).toBe('')
+    expect($('.product__author').textContent).toBe('')
+    expect(document.body.textContent).not.toContain('{')
+  })
+
   it('drops an answer about another product than the one asked for', async () => {
     answerFor = 8
     await open()
@@ -245,6 +261,25 @@ describe('ProductDetails', () => {
     expect(orders()).toEqual(['commodityid=7&num=1'])
     expect(toastText()).toEqual(['下单成功', '下单成功'])
     expect(router.currentRoute.value.name).toBe('ProductList')
+  })
+
+  it('an order still on its way for one product neither holds back nor pays for the next one', async () => {
+    orderDelay = 30
+    const { router } = await open()
+    await tap('立即购买')
+    buttonNamed('确定购买').click()
+    await router.push('/ProductList')
+    await router.push('/Product/Details?id=8')
+    await flushPromises()
+    await tap('立即购买')
+    buttonNamed('确定购买').click()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(orders()).toEqual(['commodityid=7&num=1', 'commodityid=8&num=1'])
+    await new Promise((r) => setTimeout(r, 80))
+    await flushPromises()
+    // Only the product shown is paid for.
+    expect(router.currentRoute.value.name).toBe('Pay')
+    expect(routeParams<OrderHandOver>('Pay')?.commodity.id).toBe(8)
   })
 
   it('posts a comment once on a repeated Enter, keeps markup as text and reloads the list', async () => {

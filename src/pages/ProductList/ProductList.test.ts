@@ -123,10 +123,13 @@ describe('ProductList', () => {
     ['使用环境', '居家', { useenvironmentid: '1' }],
   ])('%s "%s" restarts at page 1 with its keys in place', async (filter, tag, sent) => {
     await open()
-    await choose(filter, tag)
+    await tap(filter)
+    buttonNamed(tag).focus()
+    await tap(tag)
     expect(queries.at(-1)).toBe(new URLSearchParams({ ...params(UNFILTERED), ...sent }).toString())
-    // The panel closes after a choice.
+    // The panel closes after a choice, and the focus goes back to its filter.
     expect(buttonNamed(filter).getAttribute('aria-expanded')).toBe('false')
+    expect(document.activeElement).toBe(buttonNamed(filter))
   })
 
   it('sends a brand and a band together, in the fixed key order', async () => {

@@ -59,11 +59,27 @@ export function detailsOrNull(dto: unknown): ProductDetails | null {
   const commodity = productOrNull(dto.commodity)
   if (!commodity) return null
   const list = Array.isArray(dto.commodityCommnetDTOList) ? dto.commodityCommnetDTOList : []
-  const comments = list.filter(
-    (c): c is ProductCommentRecord =>
-      isObject(c) && isObject(c.user) && isObject(c.commodityCommnet),
-  )
-  return { ...dto, commodity, commodityCommnetDTOList: comments }
+  return { ...dto, commodity, commodityCommnetDTOList: list.flatMap(commentOf) }
+}
+
+/** A comment as shown: its texts forced to text, so a mistyped field shows nothing, not "{}". */
+function commentOf(c: unknown): ProductCommentRecord[] {
+  if (!isObject(c) || !isObject(c.user) || !isObject(c.commodityCommnet)) return []
+  const { user, commodityCommnet: said } = c
+  return [
+    {
+      user: {
+        id: typeof user.id === 'number' ? user.id : Number(user.id),
+        avatar: typeof user.avatar === 'string' ? user.avatar : null,
+        nikename: text(user.nikename),
+        status: typeof user.status === 'number' ? user.status : null,
+      },
+      commodityCommnet: {
+        content: text(said.content),
+        createtime: Number(said.createtime),
+      },
+    },
+  ]
 }
 
 export function orders(v: unknown): OrderRecord[] {
@@ -71,7 +87,7 @@ export function orders(v: unknown): OrderRecord[] {
   return v.flatMap((entry) => {
     if (!isObject(entry) || !isObject(entry.orderInfo)) return []
     const info = entry.orderInfo
-    const commodity = productOrNull(entry.commodity) ?? { id: 0, commodityname: '', price: 0 }
+    const commodity = productOrNull(entry.commodity) ?? { id: 0, commodityname: '', price: NaN }
     return [
       {
         ...(entry as unknown as OrderRecord),
@@ -95,12 +111,18 @@ export function money(v: unknown): string {
   return text(v)
 }
 
+/** A price as shown, "¥" and the figure; nothing at all when the answer left the figure out. */
+export function priced(v: unknown): string {
+  const figure = money(v)
+  return figure === '' ? '' : `¥${figure}`
+}
+
 /** The order handed to the payment screen, or null when there is none worth showing. */
 export function handOverOrNull(v: unknown): OrderHandOver | null {
   if (!isObject(v)) return null
   const orderno = text(v.orderno)
   if (!orderno) return null
-  const commodity = productOrNull(v.commodity) ?? { id: 0, commodityname: '', price: 0 }
+  const commodity = productOrNull(v.commodity) ?? { id: 0, commodityname: '', price: NaN }
   const number = typeof v.number === 'number' || typeof v.number === 'string' ? v.number : ''
   const totalfee =
     typeof v.totalfee === 'number' || typeof v.totalfee === 'string' ? v.totalfee : null
