@@ -256,6 +256,44 @@ describe('doctor list', () => {
     expect(captions()).toEqual(['省份', '城市', '地区', '神经康复'])
   })
 
+  it('a tag chosen from the keyboard gives the focus back to its box, as "取消选择" and Escape do', async () => {
+    await open('/RehabilitationCenterList/Doctor?id=3')
+    await tap(box('省份'))
+    tag('广东省')?.focus()
+    await tap(tag('广东省'))
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('省份:广东省')
+    await tap(box('广东省'))
+    const clear = all('.filter-bar__tag--clear')[0]
+    clear?.focus()
+    await tap(clear)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('省份')
+    // Escape closes the panel, back on its box.
+    await tap(box('省份'))
+    tag('广东省')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(all('.filter-bar__panel')).toHaveLength(0)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('省份')
+  })
+
+  it('"重置" tapped twice while its page is on its way asks once; a choice in between asks again', async () => {
+    await open('/RehabilitationCenterList/Doctor?id=3')
+    await pick('省份', '广东省')
+    const before = rehab.of('queryDoctor').length
+    rehab.hold('queryDoctor')
+    await tap(all('.directory__reset')[0])
+    await tap(all('.directory__reset')[0])
+    expect(rehab.of('queryDoctor')).toHaveLength(before + 1)
+    await pick('省份', '广东省')
+    await tap(all('.directory__reset')[0])
+    expect(rehab.of('queryDoctor')).toHaveLength(before + 3)
+    expect(last('queryDoctor')).toMatchObject({ provinceid: '', assortmentid: '3', page: '1' })
+    rehab.release('queryDoctor')
+    await flushPromises()
+    await tap(all('.directory__reset')[0])
+    expect(rehab.of('queryDoctor')).toHaveLength(before + 4)
+    expect(all('.doctor-entry').length).toBeGreaterThan(0)
+  })
+
   it('a category matching nothing shows "分类" and sends it empty', async () => {
     rehab.state.categories = CATEGORIES.slice(1)
     await open('/RehabilitationCenterList/Doctor?id=3')

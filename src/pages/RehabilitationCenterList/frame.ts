@@ -40,3 +40,25 @@ export function useDirectoryFrame(reset: () => void): DirectoryFrame['query'] {
   }
   return () => ({ id: queryText(route.query.id), keyName: queryText(route.query.keyName) })
 }
+
+/**
+ * A list's "重置", taken once: tapped again while the first tap's page 1 is still on its way, it
+ * would only ask for the same page again. Any other load of the list (a filter chosen meanwhile)
+ * ends that, so a later "重置" resets again.
+ */
+export function singleReset(run: () => Promise<unknown>) {
+  let pending: Promise<unknown> | null = null
+  return {
+    reset() {
+      if (pending) return
+      const done = () => {
+        if (pending === mine) pending = null
+      }
+      const mine = run().then(done, done)
+      pending = mine
+    },
+    superseded() {
+      pending = null
+    },
+  }
+}
