@@ -1,4 +1,4 @@
-import type { PostEntry, UserBrief } from '@/api/records'
+import type { PostEntry, PostReplyRecord, UserBrief } from '@/api/records'
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -46,4 +46,19 @@ export function postEntryOrNull(v: unknown): PostEntry | null {
 export function postEntries(v: unknown): PostEntry[] {
   if (!Array.isArray(v)) return []
   return v.map(postEntryOrNull).filter((e): e is PostEntry => e !== null)
+}
+
+/** A reply as shown, or null without a replier or a reply; its text is forced to text, as a post's. */
+export function postReplyOrNull(v: unknown): PostReplyRecord | null {
+  if (!isObject(v) || !isObject(v.postInfoComment)) return null
+  const user = userBriefOrNull(v.user)
+  if (!user) return null
+  const c = v.postInfoComment
+  return {
+    user,
+    postInfoComment: {
+      content: text(c.content),
+      createtime: Number(c.createtime),
+    },
+  }
 }

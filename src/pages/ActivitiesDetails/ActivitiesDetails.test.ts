@@ -52,6 +52,7 @@ beforeAll(async () => {
   )
 })
 afterEach(() => {
+  server.resetHandlers()
   sent.length = 0
   joinedMsg = '未报名'
   favouriteAnswer = { code: 0 }
@@ -143,16 +144,28 @@ describe('activity details', () => {
     ])
   })
 
-  it('sends nothing without an id', async () => {
-    await open('/ActivitiesDetails')
-    expect(sent).toEqual([])
-    expect(document.querySelector('.activity-details__title')).toBeNull()
+  it('an answer without its activity says the load failed rather than leave the screen blank', async () => {
+    server.use(
+      http.get(`${API}/api/MovableDetails`, () => HttpResponse.json({ code: 0, movable: null })),
+    )
+    await open('/ActivitiesDetails?id=1')
+    expect(toastText()).toEqual(['加载数据失败,请重试', '加载数据失败,请重试'])
   })
 
-  it('fills the favourite and adds one; another activity starts outlined', async () => {
+  it('sends nothing without an id, and offers no sign-up for no activity', async () => {
+    const { router } = await open('/ActivitiesDetails')
+    expect(sent).toEqual([])
+    expect(document.querySelector('.activity-details__title')).toBeNull()
+    await tap('立即报名')
+    expect(router.currentRoute.value.path).toBe('/ActivitiesDetails')
+  })
+
+  it('fills the favourite and adds one, on a double tap too; another activity starts outlined', async () => {
     signIn()
     const { router } = await open('/ActivitiesDetails?id=1')
+    button('收藏').click()
     await tap('收藏')
+    expect(sent.filter((r) => r.includes('collecMovable'))).toHaveLength(1)
     expect(toastText()).toEqual(['收藏成功', '收藏成功'])
     expect($('#activity-details-favourites').textContent).toBe('5')
     expect(button('收藏').getAttribute('aria-pressed')).toBe('true')

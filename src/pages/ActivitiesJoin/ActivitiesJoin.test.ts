@@ -7,7 +7,7 @@ import { bus } from '@/composables/bus'
 import { routes } from '@/router/routes'
 import { API } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { $, button, preload, settle, tap, toastText, type } from '@/test/community'
+import { $, activity, button, preload, settle, tap, toastText, type } from '@/test/community'
 
 const bodies: string[] = []
 let refuse = false
@@ -17,6 +17,12 @@ const server = setupServer(
     bodies.push(await request.text())
     return HttpResponse.json(refuse ? { code: 1, msg: '已经报过名了' } : { code: 0 })
   }),
+  http.get(`${API}/api/MovableDetails`, ({ request }) =>
+    HttpResponse.json({
+      code: 0,
+      movable: activity(Number(new URL(request.url).searchParams.get('movableId'))),
+    }),
+  ),
   http.all(`${API}/api/*`, () => HttpResponse.json({ code: 0, msg: '未报名' })),
 )
 beforeAll(async () => {
@@ -24,6 +30,7 @@ beforeAll(async () => {
   await preload('/ActivitiesJoin', '/ActivitiesDetails')
 })
 afterEach(() => {
+  server.resetHandlers()
   bodies.length = 0
   refuse = false
   bus.reset()
@@ -99,6 +106,27 @@ describe('activity sign-up', () => {
       expect(router.currentRoute.value.fullPath).toBe('/ActivitiesDetails?id=3')
     },
   )
+
+  it('a sign-up answered after the user went back says so and leaves them where they are', async () => {
+    const { router } = await open()
+    let answer: () => void = () => {}
+    server.use(
+      http.post(`${API}/api/signtoMovable`, async () => {
+        await new Promise<void>((go) => (answer = go))
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+    await fill(complete)
+    button('提 交').click()
+    await router.push('/ActivitiesDetails?id=3')
+    await settle()
+    await router.push('/Find/Activities')
+    await settle()
+    answer()
+    await settle()
+    expect(toastText()).toEqual(['报名成功', '稍后我们将以短信通知您具体活动详情'])
+    expect(router.currentRoute.value.fullPath).toBe('/Find/Activities')
+  })
 
   it('keeps the form after a refusal, and for the next activity', async () => {
     refuse = true

@@ -106,9 +106,23 @@ describe('new post', () => {
     expect(tiles()).toEqual([url('b'), url('a'), url('c')])
     await tap(all('.composer__tile')[1] as HTMLElement)
     expect(tiles()).toEqual([url('b'), url('c')])
+    // Each tile is named by its place; the focus goes on to the picture now in the removed place.
+    expect(all('.composer__tile').map((t) => t.getAttribute('aria-label'))).toEqual([
+      '删除图片1',
+      '删除图片2',
+    ])
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('删除图片2')
+    await tap(all('.composer__tile')[1] as HTMLElement)
+    await tap(all('.composer__tile')[0] as HTMLElement)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('相册')
+    await tap('相册')
+    await uploads.complete(3, 'c')
+    await tap('相册')
+    await uploads.complete(4, 'b')
+    expect(tiles()).toEqual([url('c'), url('b')])
     fill('标题', '内容')
     await tap('发布')
-    expect(bodies).toEqual([form([url('b'), url('c')], '标题', '内容')])
+    expect(bodies).toEqual([form([url('c'), url('b')], '标题', '内容')])
     expect(tiles()).toEqual([])
   })
 

@@ -145,8 +145,10 @@ describe('the favourites lists', () => {
     expect(removals).toEqual([])
 
     await button(wrapper, '取消').trigger('click')
+    await flushPromises()
     expect(wrapper.find('.mark-overlay').exists()).toBe(false)
-    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+    // The focus stays where "取消" was, on the back arrow now there.
+    expect(document.activeElement).toBe(wrapper.get('[aria-label="返回"]').element)
     await button(wrapper, '编辑').trigger('click')
     expect(marks(wrapper)).toEqual(['false', 'true', 'false'])
   })

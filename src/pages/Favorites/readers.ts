@@ -29,6 +29,9 @@ export function favoriteProducts(answer: unknown): ProductRecord[] {
     commodityname: text(v.commodityname),
     description: text(v.description),
     image: typeof v.image === 'string' ? v.image : null,
-    price: typeof v.price === 'number' ? v.price : Number(v.price),
+    price:
+      typeof v.price === 'number' || (typeof v.price === 'string' && v.price.trim())
+        ? Number(v.price)
+        : NaN,
   }))
 }

@@ -171,6 +171,39 @@ describe('sending feedback', () => {
     expect(thumbs(wrapper)).toEqual([])
   })
 
+  it('a picture refused while "提 交" waited for it sends nothing and keeps the form; a tap then sends', async () => {
+    const up = uploads()
+    answers({ code: 0, msg: '成功' })
+    const { wrapper, router } = await open()
+    await opinion(wrapper).setValue('字太小')
+    await pick(wrapper)
+    await submit(wrapper)
+    await up.finish(0, { code: 1, msg: '存储已满' })
+    expect(bodies).toEqual([])
+    expect(toasts).toEqual([{ title: '上传失败', content: '失败:存储已满', icon: 'err' }])
+    expect([opinion(wrapper).element.value, router.currentRoute.value.path]).toEqual([
+      '字太小',
+      '/FeedBack',
+    ])
+    await submit(wrapper)
+    expect(bodies.map((b) => b.get('img'))).toEqual(['[]'])
+  })
+
+  it('a feedback answered after the user left thanks them where they are', async () => {
+    const up = uploads()
+    answers({ code: 0, msg: '成功' })
+    const { wrapper, router } = await open()
+    await opinion(wrapper).setValue('字太小')
+    await pick(wrapper)
+    await submit(wrapper)
+    await router.push('/Setting')
+    await flushPromises()
+    await up.finish(0, { code: 0, imgUrl: pic(1) })
+    expect(bodies).toHaveLength(1)
+    expect(toasts.at(-1)?.title).toBe('感谢您的反馈')
+    expect(router.currentRoute.value.path).toBe('/Setting')
+  })
+
   it('a cancelled picker leaves the sheet open; a refused upload adds nothing', async () => {
     vi.spyOn(platform, 'pickImage').mockResolvedValueOnce(null)
     const { wrapper } = await open()

@@ -172,6 +172,24 @@ describe('their follows and fans', () => {
     expect(names(wrapper)).toEqual(['阿一', '阿二', '阿三'])
   })
 
+  it.each(['/FansList', '/FollowingList'])(
+    '%s without a user asks nothing and shows nobody\'s list, nor the last one',
+    async (path) => {
+      answer('get', '/api/FansFollow', () => ok({ userDTO2List: three }))
+      answer('get', '/api/specifiedUserFollow', () => ok({ userDTO2List: three }))
+      const { wrapper, router } = await open(`${path}?uid=9`)
+      expect(names(wrapper)).toHaveLength(3)
+      await router.push('/MyFollowing/Users')
+      await flushPromises()
+      asked.length = 0
+      await router.push(path)
+      await flushPromises()
+      expect(asked).toEqual([])
+      expect(names(wrapper)).toEqual([])
+      expect(wrapper.find('.empty-list').exists()).toBe(false)
+    },
+  )
+
   it('an empty fans list shows the picture, an empty follow list shows nothing', async () => {
     answer('get', '/api/FansFollow', () => ok({ userDTO2List: [] }))
     answer('get', '/api/specifiedUserFollow', () => ok({ userDTO2List: [] }))

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { onDeactivated, ref, shallowRef } from 'vue'
 import type { ApiResult, IdParam, UserFollowEntry } from '@/api'
 import { failureMsg } from '@/api/types'
 import { cancelFollow, specifiedUser } from '@/api/users'
@@ -12,6 +12,9 @@ export function useReplacedList<T>(failureTitle: string) {
   const lists = shallowRef<T[]>([])
   const answered = ref(false)
   let load = 0
+  // The lists ask again when shown again: an answer for the visit the user left, a failure above
+  // all, is not put over the screen they went to.
+  onDeactivated(() => (load += 1))
 
   async function replaceWith<A>(request: () => Promise<ApiResult<A>>, read: (answer: A) => T[]) {
     const mine = ++load

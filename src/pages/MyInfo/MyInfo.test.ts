@@ -182,6 +182,34 @@ describe('the editors', () => {
     expect(toasts).toEqual([{ title: '修改成功', content: '修改成功' }])
   })
 
+  it('a save answered after the editor was opened again shows the saved text there', async () => {
+    let answerNow = () => {}
+    server.use(
+      http.post(`${API}/api/updateSignature`, async () => {
+        await new Promise<void>((resolve) => (answerNow = resolve))
+        return HttpResponse.json({ code: 0, msg: '成功' })
+      }),
+    )
+    const { wrapper, router } = await open('/MyInfo')
+    await router.push('/EditBriefIntroduction')
+    await flushPromises()
+    await field(wrapper).setValue('每天走一千步')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '完成')
+      ?.trigger('click')
+    await router.back()
+    await flushPromises()
+    await router.push('/EditBriefIntroduction')
+    await flushPromises()
+    expect(field(wrapper).element.value).toBe(sessionUser().signature)
+    answerNow()
+    await flushPromises()
+    await flushPromises()
+    expect(toasts).toEqual([{ title: '修改成功', content: '修改成功' }])
+    expect(field(wrapper).element.value).toBe('每天走一千步')
+  })
+
   it('sends an unchanged or empty text as it stands', async () => {
     answer('/api/updateNikeName', { code: 0, msg: '成功' })
     const { wrapper, router, store } = await open('/EditNickName')

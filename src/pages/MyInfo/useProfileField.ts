@@ -45,7 +45,13 @@ export function useProfileField(options: {
       return
     }
     const current = store.userinfo
+    const before = current?.[options.field]
     if (current) store.setUserinfo({ ...current, [options.field]: sent })
+    // Opened again while the save travelled, the field showed the old text: untouched since, it
+    // now shows what was saved, so another "完成" cannot put the old text back.
+    if (text.value !== sent && text.value === (typeof before === 'string' ? before : '')) {
+      text.value = sent
+    }
     toast({ title: '修改成功', content: '修改成功' })
   })
 

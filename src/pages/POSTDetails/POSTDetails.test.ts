@@ -70,6 +70,7 @@ beforeAll(async () => {
   await preload('/POSTDetails', '/UserZone', '/Information')
 })
 afterEach(() => {
+  server.resetHandlers()
   sent.length = 0
   replies = {}
   refuse = new Set()
@@ -169,6 +170,10 @@ describe('post details', () => {
     field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
     await settle()
     expect(acts()).toEqual([`commentPostInfo postInfoId=1&comment=${encodeURIComponent('一次')}`])
+    // Pressed again at once, on the field its success emptied: the success stays said.
+    field().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+    await settle()
+    expect(toastText()).toEqual(['评论成功', '评论成功,感谢你的参与评论!'])
   })
 
   it('keeps a reply draft per post', async () => {
@@ -203,9 +208,11 @@ describe('post details', () => {
     expect(likes()).toBe('7')
   })
 
-  it('fills the favourite for its post only', async () => {
+  it('fills the favourite for its post only, sent once on a double tap', async () => {
     const { router } = await open()
+    button('收藏').click()
     await tap('收藏')
+    expect(sent.filter((r) => r.startsWith('storePostInfo'))).toHaveLength(1)
     expect(toastText()).toEqual(['收藏成功', '收藏成功'])
     expect($('#post-details-favourites').textContent).toBe('4')
     expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
@@ -224,6 +231,25 @@ describe('post details', () => {
     expect(toastText()).toEqual(['收藏失败', '已经收藏过了'])
     expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
     expect($('#post-details-favourites').textContent).toBe('3')
+  })
+
+  it('shows a malformed reply as far as it is text, and leaves out one without a replier', async () => {
+    replies['1'] = [
+      { ...reply(3, '好'), postInfoComment: { content: { a: 1 }, createtime: null } },
+      { ...reply(4, '无人'), user: null },
+      { ...reply(5, ''), postInfoComment: { content: 42, createtime: 1 } },
+    ] as unknown as ReturnType<typeof reply>[]
+    await open()
+    expect(texts('.post-details__reply-text')).toEqual(['', '42'])
+    expect(texts('.post-details__reply-time')[0]).toBe('')
+  })
+
+  it('an answer without its post says the load failed rather than leave the screen blank', async () => {
+    server.use(
+      http.get(`${API}/api/postInfoDetailed`, () => HttpResponse.json({ code: 0, dto: null })),
+    )
+    await open()
+    expect(toastText()).toEqual(['加载数据失败,请重试', '加载数据失败,请重试'])
   })
 
   it('shows markup from the service as text', async () => {

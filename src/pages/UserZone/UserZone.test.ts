@@ -195,6 +195,26 @@ describe('a zone whose loads fail', () => {
     expect(follow(wrapper).text()).toBe('未关注')
     expect(wrapper.get('.zone__name').text()).toBe('')
   })
+
+  it('failures that come after the user left are not said over the screen they went to', async () => {
+    let answer: () => void = () => {}
+    const held = new Promise<void>((go) => (answer = go))
+    const refuse = (msg: string) => async () => {
+      await held
+      return HttpResponse.json({ code: 1, msg })
+    }
+    server.use(
+      http.get(`${API}/api/queryByUserId`, refuse('用户不存在')),
+      http.get(`${API}/api/queryAppointPostInfo`, refuse('服务器繁忙')),
+      http.post(`${API}/api/isFollowUser`, refuse('服务器繁忙')),
+    )
+    const { router } = await open('/UserZone?uid=3')
+    await router.push('/Information')
+    await flushPromises()
+    answer()
+    await flushPromises()
+    expect(toasts).toEqual([])
+  })
 })
 
 describe('following from a zone', () => {
@@ -210,6 +230,18 @@ describe('following from a zone', () => {
     await follow(wrapper).trigger('click')
     await flushPromises()
     expect(bodies).toEqual(['userid=2'])
+  })
+
+  it('a follow made before the follow state arrived stands when that older answer comes', async () => {
+    const { release } = zoneService({ hold: '2' })
+    const bodies = followAnswer({ code: 0, msg: '成功' })
+    const { wrapper } = await open('/UserZone?uid=2')
+    await follow(wrapper).trigger('click')
+    await flushPromises()
+    expect([bodies, follow(wrapper).text()]).toEqual([['userid=2'], '已关注'])
+    release()
+    await flushPromises()
+    expect(follow(wrapper).text()).toBe('已关注')
   })
 
   it.each([

@@ -124,6 +124,28 @@ describe('the certification form', () => {
     expect(router.currentRoute.value.path).toBe('/MyInfo')
   })
 
+  it('an application answered after the user left says so where they are', async () => {
+    uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) })
+    let answer: () => void = () => {}
+    server.use(
+      http.post(`${API}/api/getCertification`, async () => {
+        await new Promise<void>((go) => (answer = go))
+        return HttpResponse.json({ code: 0, msg: '成功' })
+      }),
+    )
+    const { wrapper, router } = await open()
+    await fill(wrapper)
+    await add(wrapper, 1)
+    await add(wrapper, 2)
+    await submit(wrapper)
+    await router.push('/MyInfo')
+    await flushPromises()
+    answer()
+    await flushPromises()
+    expect(toasts).toEqual([{ title: '修改成功', content: '修改成功' }])
+    expect(router.currentRoute.value.path).toBe('/MyInfo')
+  })
+
   it('"修改失败" keeps every value and the session status; the number is refilled on the next showing', async () => {
     uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) })
     certification({ code: 1, msg: '图片地址不正确' })
