@@ -112,7 +112,7 @@ test('长辈版: large text and touch areas on every checked screen, the same re
 // Every screen built, as the whole-app checks list it, signed in and out: the sizes alone (the
 // requests and the accessibility check are the test above's, on the screens it visits).
 for (const screen of screens) {
-  test(`长辈版 on ${screen.path} ${screen.signedIn ? 'signed in' : 'signed out'}: large text and touch areas`, async ({
+  test(`长辈版 on ${screen.path} ${screen.signedIn ? 'signed in' : 'signed out'}: large text and touch areas, and the width held at 200% text`, async ({
     page,
   }) => {
     if (screen.signedIn) await signIn(page)
@@ -122,6 +122,19 @@ for (const screen of screens) {
     await page.waitForLoadState('networkidle')
     expect(await elderOn(page)).toBe(true)
     expect(await page.evaluate(elderSizes)).toEqual({ smallText: [], smallControls: [] })
+    // Those who choose 长辈版 often have the phone's text large as well: nothing scrolls sideways.
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    const sideways = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve(document.documentElement.scrollWidth - document.documentElement.clientWidth),
+            ),
+          ),
+        ),
+    )
+    expect(sideways).toBe(0)
   })
 }
 

@@ -76,6 +76,28 @@ test('a list page lost to the network says why in its toast', async ({ page }) =
   await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
 })
 
+test('a double tap that closes a toast opens nothing beneath it', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('#app .article-row')).toHaveCount(10)
+  await page.route('**/lumaro/api/informationInfo', async (route) =>
+    /page=2/.test(route.request().postData() ?? '')
+      ? route.abort('internetdisconnected')
+      : route.fallback(),
+  )
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+  await expect(page.locator('.toast__title')).toHaveText('加载列表失败')
+  // The middle of the screen, where a row lies beneath the toast.
+  const hit = await page.evaluate(() =>
+    document.elementsFromPoint(187, 333).some((e) => e.closest('#app .article-row')),
+  )
+  expect(hit).toBe(true)
+  await page.touchscreen.tap(187, 333)
+  await page.touchscreen.tap(187, 333)
+  await expect(page.locator('.toast')).toHaveCount(0)
+  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/\/Information$/)
+})
+
 test("the start page's copy lies beneath what the app raises and goes as soon as the user leaves", async ({
   page,
 }) => {

@@ -33,6 +33,8 @@ test('the chat view shows below the bar on Chat, hides on back, and each display
   await expect(page.getByRole('heading', { name: '在线沟通' })).toBeVisible()
   await expect(view).toBeVisible()
   expect(await view.boundingBox()).toEqual({ x: 0, y: 65, width: 375, height: 667 - 65 })
+  // What the view covers is out of reach of Tab and of a screen reader.
+  await expect(page.locator('.chat__body')).toHaveAttribute('inert', '')
   const chat = page.frameLocator('iframe[title="在线客服"]')
   await expect(chat.locator('.em-widget-header')).toBeHidden()
   await expect(chat.locator('.chat-wrapper')).toHaveCSS('top', '0px')
@@ -62,6 +64,43 @@ test('a page opened or reloaded at "/Chat?id=7" shows the chat view below the ba
     await expect(page.getByRole('heading', { name: '在线沟通' })).toBeVisible()
     await expect(view).toBeVisible()
     expect(await view.boundingBox()).toEqual({ x: 0, y: 65, width: 375, height: 667 - 65 })
+  }
+})
+
+test('with 200% text and in 长辈版 the chat view starts below the taller bar, whose back mark stays in reach', async ({
+  page,
+}) => {
+  const view = page.locator('iframe[title="在线客服"]')
+  for (const [elder, root] of [
+    [true, '100%'],
+    [false, '200%'],
+  ] as const) {
+    await page.addInitScript(
+      ([on, size]) => {
+        if (on) localStorage.setItem('lumaroElderMode', '1')
+        else localStorage.removeItem('lumaroElderMode')
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = size
+        })
+      },
+      [elder, root] as const,
+    )
+    await page.goto('/Chat?id=7')
+    await expect(view).toBeVisible()
+    const back = page.getByRole('button', { name: '返回' })
+    const frame = await view.boundingBox()
+    expect(frame?.y).toBeGreaterThan(65)
+    // What a finger finds at the middle of the back mark and of the title: the bar, not the view.
+    const found = await page.evaluate(() =>
+      ['button[aria-label="返回"]', 'h1'].map((selector) => {
+        const r = document.querySelector(`.chat ${selector}`)?.getBoundingClientRect()
+        const hit = r && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+        return hit?.closest(selector) ? 'bar' : hit?.tagName
+      }),
+    )
+    expect(found).toEqual(['bar', 'bar'])
+    await back.click()
+    await expect(view).toBeHidden()
   }
 })
 

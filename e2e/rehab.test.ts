@@ -369,3 +369,25 @@ test('a double tap on a region tag chooses it once and stays on the doctor list'
   expect(asked.filter((p) => p.endsWith('/api/queryDoctor'))).toHaveLength(1)
   expect(asked.filter((p) => p.endsWith('/api/doctorCheckNum'))).toEqual([])
 })
+
+test('a long unbroken name, department or kind from the service wraps inside the screen', async ({
+  page,
+}) => {
+  const long = 'Rehabilitationsversorgungszentrum'.repeat(3)
+  await page.route(/\/lumaro\/api\/(queryHospital|doctorDetails)/, async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.text()).replace(
+      /"(dname|departmentname|type)":"[^"]*"/g,
+      (_, key: string) => `"${key}":"${long}"`,
+    )
+    await route.fulfill({ response: answer, body })
+  })
+  for (const path of ['/RehabilitationCenterList/Hospital', '/DoctorZone?id=1']) {
+    await page.goto(path)
+    await expect(page.getByText(long).first()).toBeVisible()
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    )
+    expect([path, sideways]).toEqual([path, 0])
+  }
+})
