@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { ApiResult } from '@/api/types'
 import { armScrollWatcher, currentScrollWatcher, disarmScrollWatcher, usePagedList } from './paging'
 import { isAtBottom } from './pageMeasures'
@@ -83,6 +85,30 @@ describe('paged list', () => {
     expect(window.scrollY).toBe(800)
     l.reset()
     expect(window.scrollY).toBe(0)
+  })
+
+  it('a page that fails while its screen is hidden is said nowhere, and asked again on return', async () => {
+    const held = deferred()
+    const request = vi.fn().mockReturnValueOnce(held.promise).mockResolvedValue(page([1]))
+    let l: ReturnType<typeof list> | undefined
+    const Screen = defineComponent({
+      name: 'Screen',
+      setup: () => ((l = list(request)), () => h('p')),
+    })
+    const Other = defineComponent({ name: 'Other', render: () => h('p') })
+    const showing = ref<'screen' | 'other'>('screen')
+    mount(() => h(KeepAlive, null, [h(showing.value === 'screen' ? Screen : Other)]))
+    const loading = l!.loadNext()
+    showing.value = 'other'
+    await nextTick()
+    held.resolve(refused)
+    await loading
+    expect([l!.onFailure.mock.calls.length, request.mock.calls.length]).toEqual([0, 1])
+    showing.value = 'screen'
+    await nextTick()
+    await vi.waitFor(() => expect(l!.items.value).toEqual([1]))
+    expect(request.mock.calls).toEqual([[1], [1]])
+    expect(l!.onFailure).not.toHaveBeenCalled()
   })
 })
 

@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, FailureValue } from '@/api/types'
 import { isAtBottom } from './pageMeasures'
+import { useWhenShown } from './whenShown'
 
 type Watcher = () => void
 
@@ -54,6 +55,9 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
   const pageNumber = ref(options.initial ? 2 : 1)
   let generation = 0
   let inFlight = false
+  // A page that failed while its screen was hidden is asked for again when the screen is back:
+  // said at once, its failure would be said over another screen.
+  const whenShown = useWhenShown()
 
   async function loadNext() {
     if (inFlight) return
@@ -68,7 +72,12 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
         items.value = items.value.concat(Array.isArray(got) ? got : [])
         pageNumber.value = page + 1
       } else {
-        options.onFailure(result.error)
+        whenShown(
+          () => options.onFailure(result.error),
+          () => {
+            if (mine === generation) void loadNext()
+          },
+        )
       }
     } finally {
       if (mine === generation) inFlight = false

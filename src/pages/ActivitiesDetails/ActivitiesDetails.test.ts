@@ -13,6 +13,8 @@ const sent: string[] = []
 let joinedMsg = '未报名'
 let favouriteAnswer: object = { code: 0 }
 let slowList = 0
+/** How many list answers to come are refusals. */
+let refuseList = 0
 const lists = { starMovable: [activity(1), activity(2)], endMovable: [activity(7, { status: 5 })] }
 
 const server = setupServer(
@@ -23,6 +25,7 @@ const server = setupServer(
       sent.push(type)
       const answer = lists[type]
       if (slowList) await delay(slowList)
+      if (refuseList > 0 && refuseList--) return HttpResponse.json({ code: 1, msg: '服务繁忙' })
       return HttpResponse.json({ code: 0, movableList: answer })
     }
     if (type === 'MovableDetails') {
@@ -57,6 +60,7 @@ afterEach(() => {
   joinedMsg = '未报名'
   favouriteAnswer = { code: 0 }
   slowList = 0
+  refuseList = 0
   localStorage.clear()
   bus.reset()
   resetClient()
@@ -100,6 +104,25 @@ describe('activity list', () => {
     await settle()
     expect(texts('.activity-card__title')).toEqual(['活动3'])
     lists.starMovable = [activity(1), activity(2)]
+  })
+
+  it('a list that fails after the user left is said nowhere, and asked again on return', async () => {
+    slowList = 50
+    refuseList = 1
+    const { router } = await open('/Find/Activities')
+    await router.push('/ActivitiesDetails?id=1')
+    await new Promise((r) => setTimeout(r, 70))
+    await settle()
+    expect(toastText()).toEqual([null, null])
+    slowList = 0
+    router.back()
+    await new Promise((r) => setTimeout(r, 20))
+    await settle()
+    expect(texts('.activity-card__title')).toEqual(['活动1', '活动2'])
+    expect([toastText(), sent.filter((s) => s === 'starMovable')]).toEqual([
+      [null, null],
+      ['starMovable', 'starMovable'],
+    ])
   })
 })
 

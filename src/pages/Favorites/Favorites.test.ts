@@ -217,4 +217,27 @@ describe('the favourites lists', () => {
     await open()
     expect(toasts).toEqual([{ title: '加载列表失败', content: '服务器繁忙', icon: 'err' }])
   })
+
+  it('a load that fails after the user left is said nowhere, and asked again on return', async () => {
+    lists()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((go) => (answer = go))
+    server.use(
+      http.post(
+        `${API}/api/collectionInformation`,
+        async () => (await held, HttpResponse.json({ code: 1, msg: '服务器繁忙' })),
+        { once: true },
+      ),
+    )
+    const { wrapper, router } = await open()
+    await router.push('/Mine')
+    await flushPromises()
+    answer()
+    await flushPromises()
+    expect(toasts).toEqual([])
+    await router.back()
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(['文章1', '文章2', '文章3'])
+    expect([toasts, loads['/api/collectionInformation']]).toEqual([[], 1])
+  })
 })

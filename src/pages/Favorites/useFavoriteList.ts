@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { ApiResult, IdParam } from '@/api'
 import { confirm, toastFailure } from '@/composables/useShell'
 import { useScreenLifecycle } from '@/composables/useScreenLifecycle'
+import { useWhenShown } from '@/composables/whenShown'
 import { useFavoritesBar } from './favoritesBar'
 
 export interface FavoriteListRules<T> {
@@ -30,14 +31,22 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
   const removing = new Set<string>()
 
   const key = (item: T) => String(rules.idOf(item))
+  // A list that failed while the user was elsewhere is asked for again when they come back.
+  const whenShown = useWhenShown()
 
   async function getList() {
     const result = await rules.load()
-    loaded.value = true
     if (!result.ok) {
-      toastFailure('加载列表失败', result.error)
+      whenShown(
+        () => {
+          loaded.value = true
+          toastFailure('加载列表失败', result.error)
+        },
+        () => void getList(),
+      )
       return
     }
+    loaded.value = true
     list.value = rules.entries(result.data).map((item) => ({ item, checked: false }))
   }
 
