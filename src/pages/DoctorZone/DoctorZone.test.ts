@@ -191,6 +191,16 @@ describe('DoctorZone', () => {
     if (op === 'doctorAttention') expect(followButton().textContent?.trim()).toBe('立即关注')
   })
 
+  it('shows no figures while the details are on their way, then the doctor\'s', async () => {
+    withBoard()
+    rehab.hold('doctorDetails')
+    await open('/DoctorZone?id=4')
+    expect(texts('.zone__figure dd')).toEqual(['', '', ''])
+    rehab.release('doctorDetails')
+    await flushPromises()
+    expect(texts('.zone__figure dd')).toEqual(['3次', '98%', '9分'])
+  })
+
   it('a late answer for doctor A neither shows under B nor is stored as B', async () => {
     persistSession(sessionUser())
     rehab.state.followed = true
