@@ -1,4 +1,5 @@
 import type { PostEntry, PostReplyRecord, UserBrief } from '@/api/records'
+import { count } from '@/utils/count'
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -36,7 +37,7 @@ export function postEntryOrNull(v: unknown): PostEntry | null {
       title: text(p.title),
       content: text(p.content),
       image: typeof p.image === 'string' ? p.image : null,
-      commentnum: typeof p.commentnum === 'number' ? p.commentnum : null,
+      commentnum: count(p.commentnum),
       createtime: typeof p.createtime === 'number' ? p.createtime : Number(p.createtime),
     },
   }

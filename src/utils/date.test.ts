@@ -28,12 +28,9 @@ describe('getLocalTime', () => {
     0,
     '0',
     -1,
-  ])(
-    'gives empty text for a missing or unreadable stamp (%j), never the epoch',
-    (stamp) => {
-      expect(getLocalTime(stamp)).toBe('')
-    },
-  )
+  ])('gives empty text for a missing or unreadable stamp (%j), never the epoch', (stamp) => {
+    expect(getLocalTime(stamp)).toBe('')
+  })
   it('reads a stamp sent as text', () => {
     const stamp = new Date(2026, 11, 1, 14, 3, 9).getTime()
     expect(getLocalTime(String(stamp), 'en-GB')).toBe('01/12/2026, 14:03 ')
