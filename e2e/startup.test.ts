@@ -220,3 +220,19 @@ test("the first script carries the start screen's routes only; a page at another
   expect(seen.filter((t) => t.file === 'routes' && t.asked < entryIn)).toHaveLength(1)
   await context.close()
 })
+
+test('nothing the start asks for fails, the tab icon included', async ({ page }) => {
+  const failed: string[] = []
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`)
+  })
+  page.on('requestfailed', (r) => failed.push(`failed ${new URL(r.url()).pathname}`))
+  const icon = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/favicon'), {
+    timeout: 10_000,
+  })
+  await page.goto('/')
+  await expect(page.locator('#app .article-row').first()).toBeVisible()
+  expect((await icon).headers()['content-type']).toContain('image/svg+xml')
+  await page.waitForLoadState('networkidle')
+  expect(failed).toEqual([])
+})
