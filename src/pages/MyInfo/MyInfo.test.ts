@@ -243,6 +243,21 @@ describe('the avatar change', () => {
   const sheetButton = (w: VueWrapper, text: string) =>
     w.findAll('[role="dialog"] button').find((b) => b.text() === text)
 
+  it('the sheet keeps Tab on its two buttons, both ways', async () => {
+    const { wrapper } = await open('/MyInfo')
+    await wrapper.get('.list-row').trigger('click')
+    await flushPromises()
+    const focused = () => document.activeElement?.textContent?.trim()
+    expect(focused()).toBe('从相册中选取')
+    const tab = (shiftKey = false) => sheet(wrapper).trigger('keydown', { key: 'Tab', shiftKey })
+    await tab()
+    expect(focused()).toBe('取消')
+    await tab()
+    expect(focused()).toBe('从相册中选取')
+    await tab(true)
+    expect(focused()).toBe('取消')
+  })
+
   it('compresses to 50 / "40%", closes the sheet as the upload starts and keeps loading until the change ends', async () => {
     const upload = deferredUpload()
     answer('/api/updateAvatar', { code: 0, msg: '成功' })

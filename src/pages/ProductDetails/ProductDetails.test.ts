@@ -185,6 +185,24 @@ describe('ProductDetails', () => {
     expect(buttonNamed('立即购买').disabled).toBe(true)
   })
 
+  it('the quantity dialog keeps Tab on its field and its button, both ways', async () => {
+    await open()
+    await tap('立即购买')
+    const dialog = document.querySelector('[role="dialog"]') as HTMLElement
+    const tab = async (shiftKey = false) => {
+      dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+      await flushPromises()
+    }
+    const focused = () => (document.activeElement as HTMLElement | null)?.className
+    expect(focused()).toBe('product__quantity')
+    await tab()
+    expect(focused()).toBe('product__confirm')
+    await tab()
+    expect(focused()).toBe('product__quantity')
+    await tab(true)
+    expect(focused()).toBe('product__confirm')
+  })
+
   it.each([
     ['0', '1'],
     ['-2', '1'],
