@@ -38,6 +38,9 @@ test('the chat view shows below the bar on Chat, hides on back, and each display
   const chat = page.frameLocator('iframe[title="在线客服"]')
   await expect(chat.locator('.em-widget-header')).toBeHidden()
   await expect(chat.locator('.chat-wrapper')).toHaveCSS('top', '0px')
+  // The stand-in chat page is checked with the screen it lies over.
+  await expect(chat.locator('.bubble')).toHaveCount(1)
+  await expectAccessible(page)
   await chat.locator('#text').fill('您好')
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/Information$/)
