@@ -147,6 +147,20 @@ describe('InformationDetails', () => {
     expect(likeOrCommentOrFavourite()).toEqual([])
   })
 
+  it('a double tap on the favourite mark sends one; a later tap sends again', async () => {
+    await open(1)
+    favouriteButton().click()
+    favouriteButton().click()
+    await flushPromises()
+    expect(likeOrCommentOrFavourite()).toEqual([
+      { op: 'collecInformation', params: 'informationId=1' },
+    ])
+    expect(toastText()).toEqual(['收藏成功', '收藏成功'])
+    expect(favouriteButton().getAttribute('aria-label')).toBe('已收藏 8')
+    await tap('.details__bar-button')
+    expect(likeOrCommentOrFavourite()).toHaveLength(2)
+  })
+
   it('a recommended article takes the favourite but not the like, and clears the mark', async () => {
     await open(1)
     await tap('.details__bar-button')
