@@ -135,12 +135,16 @@ describe('confirm', () => {
     await flushPromises()
     const ok = wrapper.get('.confirm__button--ok').element as HTMLElement
     expect(document.activeElement).toBe(ok)
+    // The rest is out of reach of a screen reader too, the toast excepted.
+    const screen = document.querySelector('main') as HTMLElement
+    expect([screen.inert, asker.inert]).toEqual([true, true])
     await wrapper.get('.confirm__box').trigger('keydown', { key: 'Tab' })
     expect(document.activeElement?.textContent?.trim()).toBe('再想想')
     await wrapper.get('.confirm__box').trigger('keydown', { key: 'Tab', shiftKey: true })
     expect(document.activeElement).toBe(ok)
     await wrapper.get('.confirm__button').trigger('click')
     await flushPromises()
+    expect([screen.inert, asker.inert]).toEqual([false, false])
     expect(document.activeElement).toBe(asker)
     asker.remove()
   })

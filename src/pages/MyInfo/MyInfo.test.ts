@@ -243,8 +243,8 @@ describe('the avatar change', () => {
   const sheetButton = (w: VueWrapper, text: string) =>
     w.findAll('[role="dialog"] button').find((b) => b.text() === text)
 
-  it('the sheet keeps Tab on its two buttons, both ways', async () => {
-    const { wrapper } = await open('/MyInfo')
+  it('the sheet keeps Tab on its two buttons, both ways, and shuts the rest out', async () => {
+    const { wrapper, router } = await open('/MyInfo')
     await wrapper.get('.list-row').trigger('click')
     await flushPromises()
     const focused = () => document.activeElement?.textContent?.trim()
@@ -256,6 +256,16 @@ describe('the avatar change', () => {
     expect(focused()).toBe('从相册中选取')
     await tab(true)
     expect(focused()).toBe('取消')
+    // A screen reader's swipe stays in it as well; left with the sheet open, the app is let in.
+    const row = () => wrapper.get('.list-row').element as HTMLElement
+    const outside = () => row().closest('[inert]') !== null
+    expect(outside()).toBe(true)
+    await router.push('/V')
+    await flushPromises()
+    expect(document.querySelector('[inert]')).toBeNull()
+    await router.back()
+    await flushPromises()
+    expect(outside()).toBe(sheet(wrapper).exists())
   })
 
   it('compresses to 50 / "40%", closes the sheet as the upload starts and keeps loading until the change ends', async () => {
