@@ -149,6 +149,7 @@ describe('InformationDetails', () => {
 
   it('a double tap on the favourite mark sends one; a later tap sends again', async () => {
     await open(1)
+    expect(document.querySelector('.details__failed')).toBeNull()
     favouriteButton().click()
     favouriteButton().click()
     await flushPromises()
@@ -223,11 +224,14 @@ describe('InformationDetails', () => {
     expect(localStorage.getItem('InformationDetailsLikeID_1')).toBeNull()
   })
 
-  it('a failed load leaves the article empty, shows its toast and still recommends', async () => {
+  it('a failed load shows no article but says so, with its toast, and still recommends', async () => {
     refuse = 'byId'
     await open(3)
     expect(toastText()).toEqual(['加载数据失败,请重试', '文章不存在'])
     expect(document.querySelector('.details__article')).toBeNull()
+    // A screen reader finds a heading and a line to read, not a blank screen.
+    expect($('.details__failed h2').textContent).toBe('资讯详情')
+    expect($('.details__failed .empty-list').textContent?.trim()).toBe('文章加载失败')
     expect(document.querySelectorAll('.details__more-row')).toHaveLength(3)
   })
 })
