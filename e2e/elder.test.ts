@@ -201,3 +201,24 @@ test('switched on in the settings it takes effect at once, holds after a restart
   await page.goto('/Setting')
   await expect(row).toHaveAttribute('aria-checked', 'false')
 })
+
+test('长辈版 with 200% text: a product filter opened below the screen is brought into view', async ({
+  page,
+}) => {
+  await page.addInitScript((key) => {
+    localStorage.setItem(key, '1')
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%'
+    })
+  }, ELDER_KEY)
+  await page.goto('/ProductList')
+  await page.getByRole('button', { name: '价格' }).click()
+  const first = page.locator('#products-panel button').first()
+  await expect(first).toBeInViewport()
+  // What a finger finds at its middle is the tag, not a bar over it.
+  const found = await first.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+  })
+  expect(found).toBe(true)
+})
