@@ -106,3 +106,54 @@ test('a page opened at "/Mine" keeps its light status bar after host-ready', asy
     'statusBar.light',
   ])
 })
+
+/** Whether the focused control shows at its middle, rather than a bar over it. */
+async function focusShows(page: import('@playwright/test').Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!(el instanceof HTMLElement) || el === document.body) return 'none'
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return hit && (el.contains(hit) || hit.contains(el)) ? 'shown' : el.outerHTML.slice(0, 80)
+  })
+}
+
+test('a control reached with Tab is not left under the tab bar or a bottom bar', async ({
+  page,
+}) => {
+  await page.goto('/Find/BBS')
+  await expect(page.locator('.post-entry').first()).toBeVisible()
+  const hidden: string[] = []
+  for (let i = 0; i < 24; i++) {
+    await page.keyboard.press('Tab')
+    // It is moved in the frame after the focus.
+    const shows = await expect
+      .poll(() => focusShows(page), { timeout: 1000 })
+      .toMatch(/^(shown|none)$/)
+      .then(() => 'shown')
+      .catch(() => focusShows(page))
+    if (shows !== 'shown' && shows !== 'none') hidden.push(shows)
+  }
+  expect(hidden).toEqual([])
+})
+
+test('长辈版 with 200% text and the keyboard up: the field typed in is not under the bar', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('lumaroElderMode', '1')
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%'
+    })
+  })
+  await page.goto('/Login')
+  const field = page.getByLabel('手机号')
+  await expect(field).toBeVisible()
+  // The keyboard takes the lower part of the screen.
+  await page.setViewportSize({ width: 375, height: 380 })
+  await page.waitForTimeout(200)
+  await field.focus()
+  await expect.poll(() => focusShows(page)).toBe('shown')
+  await page.locator('#app input[type="password"]').focus()
+  await expect.poll(() => focusShows(page)).toBe('shown')
+})

@@ -1,6 +1,8 @@
 import './assets/css/base.css'
 import { startApp } from './boot'
 import { trackInputModality } from './composables/inputModality'
+import { revealFocusFromBars } from './composables/revealFocus'
 
 trackInputModality()
+revealFocusFromBars()
 void startApp()
