@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import Share from './Share.vue'
 
@@ -41,6 +41,22 @@ describe('Share', () => {
     expect(wrapper.find('.share').exists()).toBe(false)
     await wrapper.get('.mark').trigger('click')
     expect(wrapper.find('.share').exists()).toBe(true)
+  })
+
+  it('opened, the focus goes into it; Escape or "取消" closes it and gives the focus back', async () => {
+    const wrapper = mount(Owner, { attachTo: document.body })
+    const mark = wrapper.get('.mark').element as HTMLElement
+    for (const close of ['escape', 'cancel'] as const) {
+      mark.focus()
+      await wrapper.get('.mark').trigger('click')
+      await flushPromises()
+      expect(document.activeElement?.textContent).toContain('QQ')
+      if (close === 'escape') await wrapper.get('.share').trigger('keydown', { key: 'Escape' })
+      else await wrapper.get('.share__cancel').trigger('click')
+      await flushPromises()
+      expect([wrapper.find('.share').exists(), document.activeElement]).toEqual([false, mark])
+    }
+    wrapper.unmount()
   })
 
   it('sends showShare false on "取消" and nothing on a target', async () => {
