@@ -13,11 +13,16 @@ export function revealFocusFromBars(): () => void {
       if (focused instanceof HTMLElement && focused !== document.body) reveal(focused)
     })
   }
-  document.addEventListener('focusin', later)
+  // A control just tapped is where the finger is: what the tap did (a panel brought into view,
+  // say) is not undone.
+  const focused = () => {
+    if (document.documentElement.dataset.modality !== 'pointer') later()
+  }
+  document.addEventListener('focusin', focused)
   // The keyboard coming up makes the window shorter.
   window.addEventListener('resize', later)
   return () => {
-    document.removeEventListener('focusin', later)
+    document.removeEventListener('focusin', focused)
     window.removeEventListener('resize', later)
   }
 }
