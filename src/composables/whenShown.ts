@@ -9,17 +9,28 @@ import { getCurrentInstance, onActivated, onDeactivated } from 'vue'
  */
 export function useWhenShown(): (onScreen: () => void, onReturn?: () => void) => void {
   if (!getCurrentInstance()) return (onScreen) => onScreen()
-  let shown = true
+  const shown = useIsShown()
   let waiting: (() => void)[] = []
-  onDeactivated(() => (shown = false))
   onActivated(() => {
-    shown = true
     const runs = waiting
     waiting = []
     for (const run of runs) run()
   })
   return (onScreen, onReturn = onScreen) => {
-    if (shown) onScreen()
+    if (shown()) onScreen()
     else waiting.push(onReturn)
   }
+}
+
+/**
+ * Whether the calling screen is on display: false from when it is hidden until it is shown
+ * again. A form that leaves itself on success (back to where it was opened from) does so only
+ * while the user is still on it. Outside a screen's setup, always true.
+ */
+export function useIsShown(): () => boolean {
+  if (!getCurrentInstance()) return () => true
+  let shown = true
+  onActivated(() => (shown = true))
+  onDeactivated(() => (shown = false))
+  return () => shown
 }
