@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { chunkLoading } from './scripts/chunkLoading'
 import { compileHints } from './scripts/compileHints'
 import { precompress } from './scripts/precompress'
 import { restOfRoutes } from './scripts/restOfRoutes'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), compileHints(), restOfRoutes(), precompress()],
+  plugins: [vue(), chunkLoading(), compileHints(), restOfRoutes(), precompress()],
   // Every component is written with the Composition API: a build leaves Vue's Options API out of
   // the entry script. Tests keep it (the test utilities mount through it).
   define:

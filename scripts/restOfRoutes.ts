@@ -32,7 +32,10 @@ export function restOfRoutes(): Plugin {
           {
             tag: 'link',
             attrs: {
-              rel: 'modulepreload',
+              // Fetched, not handed to the module loader: a failure here must not be remembered
+              // against the module (src/chunkLoad.ts takes the fetched bytes from the cache).
+              rel: 'preload',
+              as: 'fetch',
               crossorigin: true,
               href: `${base}${rest.fileName}`,
               [NOT_AT_START]: true,
