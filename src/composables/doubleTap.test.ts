@@ -143,3 +143,21 @@ it('a tap elsewhere in between disarms: a touch back at the spot then acts', () 
   click(row, 100, 50)
   expect(opened).toEqual(['row', 'row'])
 })
+
+it.each([
+  ['now says something else, takes it', '全选', ['编辑', '全选']],
+  ['still says the same, drops it', '编辑', ['编辑']],
+])('a button that stays in place and %s: the second touch of a double tap', (_, after, acts) => {
+  document.body.innerHTML = '<button id="edit"><span>编辑</span></button>'
+  const edit = document.getElementById('edit') as HTMLElement
+  const label = edit.firstElementChild as HTMLElement
+  const taken: string[] = []
+  edit.addEventListener('click', (e) => {
+    taken.push(edit.textContent ?? '')
+    dropSecondTap(e)
+    label.textContent = after
+  })
+  click(label, 100, 50)
+  click(label, 102, 51)
+  expect(taken).toEqual(acts)
+})

@@ -4,22 +4,38 @@ import type { Router } from 'vue-router'
 export const DOUBLE_TAP_MS = 500
 export const DOUBLE_TAP_PX = 30
 
+const CONTROLS = 'button, a[href], input, select, textarea, summary, [role="button"], [role="tab"]'
+/** What a control says to the user, as a screen reader would name it. */
+const meaning = (el: Element) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''
+
 /**
  * Call from the click of something that goes away when tapped (a filter tag closes its panel): what
  * it uncovers at the same spot, often a list row, must not take the second touch of a double tap,
  * which many of our users make out of habit. That touch is dropped, unless it lands inside
- * `control` (the filters themselves: a quick tap on the next box or tag is meant). Pointer taps
- * only: a click made with the keyboard has no spot, and the next key press is meant.
+ * `control` (the filters themselves: a quick tap on the next box or tag is meant). A control that
+ * stays where it was but now says something else ("编辑" turned "全选") is tapped again for what it
+ * now says, so that touch is meant too. Pointer taps only: a click made with the keyboard has no
+ * spot, and the next key press is meant.
  */
 export function dropSecondTap(first: MouseEvent, control?: Element | null): void {
   if (first.detail === 0) return
   const { clientX: x, clientY: y, timeStamp: at } = first
+  const tapped = first.target instanceof Element ? first.target.closest(CONTROLS) : null
+  const meant = tapped && meaning(tapped)
   function onClick(e: MouseEvent) {
     if (e.timeStamp - at > DOUBLE_TAP_MS) return stop()
     if (e.detail === 0) return
     // A mouse counts its own clicks: only the second of a double click is dropped.
     if ('pointerType' in e && e.pointerType === 'mouse' && e.detail < 2) return stop()
     if (control && e.target instanceof Node && control.contains(e.target)) return
+    if (
+      tapped &&
+      e.target instanceof Node &&
+      tapped.contains(e.target) &&
+      meaning(tapped) !== meant
+    ) {
+      return stop()
+    }
     // A tap elsewhere in between is meant, and so is whatever comes after it.
     if (Math.abs(e.clientX - x) > DOUBLE_TAP_PX || Math.abs(e.clientY - y) > DOUBLE_TAP_PX) {
       return stop()
