@@ -131,6 +131,47 @@ describe('the favourites lists', () => {
     expect(marks(wrapper)).toEqual(['true'])
   })
 
+  it('a double tap on "编辑" marks every item with its second touch, which "删除" then removes', async () => {
+    lists()
+    removalsFail('/api/chencCollecInformation', [])
+    const { wrapper } = await open()
+    // Two touches on the header's right button, as a finger makes them: the button stays in place.
+    const touch = (x: number) =>
+      wrapper
+        .get('.favorites__bar .favorites__action:last-child')
+        .element.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            cancelable: true,
+            clientX: x,
+            clientY: 30,
+            detail: 1,
+          }),
+        )
+    touch(340)
+    await flushPromises()
+    touch(342)
+    await flushPromises()
+    expect(marks(wrapper)).toEqual(['true', 'true', 'true'])
+    await button(wrapper, '删除').trigger('click')
+    await button(wrapper, '确定').trigger('click')
+    await flushPromises()
+    expect(removals).toEqual(['informationId=1', 'informationId=2', 'informationId=3'])
+    expect(wrapper.find('.empty-list').exists()).toBe(true)
+  })
+
+  it('"删除" with nothing marked says so, opens no box and stays in editing', async () => {
+    lists()
+    removalsFail('/api/chencCollecInformation', [])
+    const { wrapper } = await open()
+    await button(wrapper, '编辑').trigger('click')
+    await button(wrapper, '删除').trigger('click')
+    expect(toasts).toEqual([{ title: '温馨提示', content: '请选择要删除的收藏', icon: 'err' }])
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+    expect(wrapper.find('.delete-bar').exists()).toBe(true)
+    expect(removals).toEqual([])
+  })
+
   it('"再想想" sends nothing; "取消" leaves editing with the marks kept; editing taps never open', async () => {
     lists()
     removalsFail('/api/chencCollecInformation', [])

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { ApiResult, IdParam } from '@/api'
-import { confirm, toastFailure } from '@/composables/useShell'
+import { confirm, toast, toastFailure } from '@/composables/useShell'
 import { useScreenLifecycle } from '@/composables/useScreenLifecycle'
 import { useWhenShown } from '@/composables/whenShown'
 import { useFavoritesBar } from './favoritesBar'
@@ -81,13 +81,20 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
     list.value = list.value.filter((e) => key(e.item) !== id)
   }
 
+  const chosen = () => list.value.filter((e) => e.checked && !removing.has(key(e.item)))
+
   function del() {
+    // A box whose "确定" would send nothing would let the user believe something was removed.
+    if (chosen().length === 0) {
+      toast({ title: '温馨提示', content: '请选择要删除的收藏', icon: 'err' })
+      return
+    }
     confirm({
       title: '您确定要取消收藏选中的内容吗?',
       channelTitle: '再想想',
       okTitle: '确定',
       okCallBack: () => {
-        const marked = list.value.filter((e) => e.checked && !removing.has(key(e.item)))
+        const marked = chosen()
         editing.value = false
         for (const entry of marked) void delNetwork(entry)
       },
