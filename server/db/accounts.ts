@@ -145,6 +145,9 @@ export function createAccounts(db: Db) {
     latestCertification: db.prepare<[number], { skillbook1: string; skillbook2: string }>(
       'SELECT skillbook1, skillbook2 FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
     ),
+    holdsDocument: db.prepare<[number, string, string], { one: number }>(
+      'SELECT 1 AS one FROM certifications WHERE user_id = ? AND (skillbook1 = ? OR skillbook2 = ?) LIMIT 1',
+    ),
     insertOpinion: db.prepare<[number, string, string, string, number]>(
       'INSERT INTO opinions (user_id, phone, opinioncontent, img, createtime) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -267,6 +270,9 @@ export function createAccounts(db: Db) {
     ),
     /** The user's last certification request, with the private names of its two documents. */
     latestCertification: (userId: number) => s.latestCertification.get(userId),
+    /** Whether one of the user's own applications holds the private document. */
+    holdsDocument: (userId: number, kept: string) =>
+      s.holdsDocument.get(userId, kept, kept) !== undefined,
     /**
      * Whether any stored text names the picture (an avatar, a post, an article...): such a
      * picture is shown to others and may not be claimed as somebody's document.

@@ -46,6 +46,27 @@ export function createDocuments(dirs: { filesDir: string; documentsDir: string }
       return uploadedName.test(name) ? name : null
     },
 
+    /**
+     * The private name a document address points at (signed or not, on any host), read from its
+     * address; null for anything else. Who may use it is for the caller to check.
+     */
+    keptNameOf(url: string): string | null {
+      let pathname: string
+      try {
+        pathname = new URL(url.trim(), 'http://service.invalid').pathname
+      } catch {
+        return null
+      }
+      if (!pathname.startsWith(documentsPrefix)) return null
+      const kept = pathname.slice(documentsPrefix.length)
+      return privateName.test(kept) ? kept : null
+    },
+
+    /** Whether a taken document is still in the private folder. */
+    isKept(kept: string): boolean {
+      return privateName.test(kept) && fs.existsSync(path.join(dirs.documentsDir, kept))
+    },
+
     /** Whether the uploaded file is there and is a picture by its bytes. */
     isStoredPicture(name: string): boolean {
       try {

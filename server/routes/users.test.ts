@@ -215,6 +215,55 @@ describe('certification', () => {
     expect((await w.app.inject({ method: 'GET', url: first.url })).statusCode).toBe(404)
   })
 
+  it('an application may send again the documents its user holds, by the addresses shown, even expired', async () => {
+    const held = async (who: TestUser) =>
+      (
+        (await w.post('/api/certificationDocuments', {}, who.token)).documents as { url: string }[]
+      ).map((d) => d.url)
+    await w.post('/api/getCertification', application(await upload(), await upload()), me.token)
+    const [a = '', b = ''] = await held(me)
+    w.advance(60 * 60 * 1000)
+    const again = application(`http://phone.example.cn${a}`, b)
+    expect(await w.post('/api/getCertification', again, me.token)).toMatchObject({ code: 0 })
+    // One picture changed, the other kept; then the first application's documents once more.
+    const fresh = await upload()
+    expect(await w.post('/api/getCertification', application(fresh, b), me.token)).toMatchObject({
+      code: 0,
+    })
+    expect(await served(fresh)).toBe(404)
+    expect(await w.post('/api/getCertification', application(a, b), me.token)).toMatchObject({
+      code: 0,
+    })
+    for (const url of await held(me)) {
+      expect((await w.app.inject({ method: 'GET', url })).rawPayload.equals(png)).toBe(true)
+    }
+    expect(w.services.accounts.byId(me.id)?.status).toBe(2)
+  })
+
+  it("never takes somebody else's document, a made-up one or the same one twice", async () => {
+    await w.post('/api/getCertification', application(await upload(), await upload()), other.token)
+    const [theirs = ''] = (
+      (await w.post('/api/certificationDocuments', {}, other.token)).documents as { url: string }[]
+    ).map((d) => d.url)
+    const mine = await upload()
+    const cases = [
+      [mine, theirs, '资质图片无效，请重新上传'],
+      [mine, theirs.replace(/\?.*$/, ''), '资质图片无效，请重新上传'],
+      [mine, '/lumaro/documents/0123456789abcdef0123456789abcdef.png', '资质图片无效，请重新上传'],
+      [mine, '/lumaro/documents/../files/x.png', '请上传资质图片'],
+      [theirs, theirs, '两张资质图片不能相同'],
+    ]
+    for (const [one = '', two = '', msg] of cases) {
+      expect(await w.post('/api/getCertification', application(one, two), me.token)).toEqual({
+        code: 1,
+        msg,
+      })
+    }
+    expect(w.services.accounts.byId(me.id)?.status).toBe(0)
+    expect(await served(mine)).toBe(200)
+    expect(await w.app.inject({ method: 'GET', url: theirs }).then((r) => r.statusCode)).toBe(200)
+  })
+
   it('a certified user can apply again and is then under review', async () => {
     const certified = await w.user({ status: 1 })
     await w.post(

@@ -41,37 +41,49 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
   })
 
   // The two pictures are identity documents: only pictures uploaded here, and shown nowhere, are
-  // taken, and they leave the public files at once. The document number is never logged.
+  // taken, and they leave the public files at once. A later application may name again, by the
+  // address it was shown, a document one of the user's own applications already holds; nobody
+  // else's. The document number is never logged.
   op.forUser('POST', '/api/getCertification', s.getCertification, (q, user) => {
     const fields = [q.relName, q.phone, q.idCard, q.skillBook1, q.skillBook2].map((v) => v.trim())
     if (fields.some((v) => !v)) throw new Refusal('请填写完整数据')
     const [relName = '', phone = '', idCard = '', book1 = '', book2 = ''] = fields
-    const names = [book1, book2].map((url) => documents.uploadedNameOf(url))
-    const [name1, name2] = names
-    if (!name1 || !name2) throw new Refusal('请上传资质图片')
-    if (name1 === name2) throw new Refusal('两张资质图片不能相同')
-    for (const name of [name1, name2]) {
-      if (!documents.isStoredPicture(name) || accounts.pictureInUse(name)) {
-        throw new Refusal('资质图片无效，请重新上传')
-      }
+    type Book = { held: boolean; name: string }
+    const books = [book1, book2].map((url): Book | null => {
+      const kept = documents.keptNameOf(url)
+      if (kept) return { held: true, name: kept }
+      const uploaded = documents.uploadedNameOf(url)
+      return uploaded ? { held: false, name: uploaded } : null
+    })
+    const [first, second] = books
+    if (!first || !second) throw new Refusal('请上传资质图片')
+    if (first.held === second.held && first.name === second.name) {
+      throw new Refusal('两张资质图片不能相同')
     }
-    const kept1 = documents.take(name1)
-    let kept2: string
-    try {
-      kept2 = documents.take(name2)
-    } catch (error) {
-      documents.giveBack(kept1, name1)
-      throw error
+    for (const book of [first, second]) {
+      const valid = book.held
+        ? accounts.holdsDocument(user.id, book.name) && documents.isKept(book.name)
+        : documents.isStoredPicture(book.name) && !accounts.pictureInUse(book.name)
+      if (!valid) throw new Refusal('资质图片无效，请重新上传')
+    }
+    // What is taken here goes back to the public files if the application is not stored after all.
+    const taken: { kept: string; name: string }[] = []
+    const keep = (book: Book): string => {
+      if (book.held) return book.name
+      const kept = documents.take(book.name)
+      taken.push({ kept, name: book.name })
+      return kept
     }
     try {
+      const kept1 = keep(first)
+      const kept2 = keep(second)
       accounts.insertCertification(
         user.id,
         { relName, phone, idCard, skillBook1: kept1, skillBook2: kept2 },
         svc.now(),
       )
     } catch (error) {
-      documents.giveBack(kept1, name1)
-      documents.giveBack(kept2, name2)
+      for (const { kept, name } of taken) documents.giveBack(kept, name)
       throw error
     }
     return {}
