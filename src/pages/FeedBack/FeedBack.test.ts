@@ -47,6 +47,10 @@ const button = (w: VueWrapper, text: string) => {
   if (!found) throw new Error(`no button ${text}`)
   return found
 }
+const removal = (w: VueWrapper, n: number) => w.get(`button[aria-label="删除第${n}张图片"]`)
+const focused = () =>
+  document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent
+const focusedPicture = () => document.activeElement?.querySelector('img')?.getAttribute('src')
 const thumbs = (w: VueWrapper) => w.findAll('.feedback__thumb').map((i) => i.attributes('src'))
 const submit = async (w: VueWrapper) => {
   await button(w, '提 交').trigger('click')
@@ -126,7 +130,7 @@ describe('sending feedback', () => {
     expect(phone(wrapper).element.value).toBe('13900000007')
   })
 
-  it('a failure shows the fixed toast, keeps text and pictures in upload order, and resends them', async () => {
+  it("a refusal shows the service's words, keeps text and pictures in upload order, and resends them", async () => {
     const up = uploads()
     answers({ code: 1, msg: '服务器繁忙' }, { code: 0, msg: '成功' })
     const { wrapper, store } = await open()
@@ -142,9 +146,7 @@ describe('sending feedback', () => {
 
     await opinion(wrapper).setValue('按钮太小')
     await submit(wrapper)
-    expect(toasts).toEqual([
-      { title: '抱歉啦~反馈失败', content: '抱歉啦~反馈失败,请稍后再试', icon: 'err' },
-    ])
+    expect(toasts).toEqual([{ title: '抱歉啦~反馈失败', content: '服务器繁忙', icon: 'err' }])
     expect(opinion(wrapper).element.value).toBe('按钮太小')
     expect(thumbs(wrapper)).toEqual([pic(2), pic(1)])
 
@@ -219,5 +221,83 @@ describe('sending feedback', () => {
       { title: '上传失败', content: '失败:只能上传PNG、JPEG、GIF或WebP图片', icon: 'err' },
     ])
     expect(thumbs(wrapper)).toEqual([])
+  })
+})
+
+describe('pictures', () => {
+  /** Picks `stored` pictures that arrive, then `onTheirWay` whose uploads are still running. */
+  async function withPictures(w: VueWrapper, stored: number, onTheirWay: number) {
+    const up = uploads()
+    for (let n = 0; n < stored; n++) {
+      await pick(w)
+      await up.finish(n, { code: 0, imgUrl: pic(n + 1) })
+    }
+    for (let n = 0; n < onTheirWay; n++) await pick(w)
+    return up
+  }
+
+  it.each([
+    ['nine pictures: removing one', 9, 0, async (w: VueWrapper) => removal(w, 9).trigger('click')],
+    [
+      'eight and one on its way: that upload refused',
+      8,
+      1,
+      async (w: VueWrapper, up: Awaited<ReturnType<typeof withPictures>>) =>
+        up.finish(8, { code: 1, msg: '存储已满' }),
+    ],
+  ])(
+    'with %s makes room again; until then "添加图片" says "最多上传9张图片" and opens nothing',
+    async (_case, stored, onTheirWay, makeRoom) => {
+      const { wrapper } = await open()
+      const up = await withPictures(wrapper, stored, onTheirWay)
+      const picks = vi.mocked(platform.pickImage).mock.calls.length
+      toasts = []
+      await button(wrapper, '添加图片').trigger('click')
+      await flushPromises()
+      expect(toasts).toEqual([{ title: '温馨提示', content: '最多上传9张图片', icon: 'err' }])
+      expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+      expect(platform.pickImage).toHaveBeenCalledTimes(picks)
+
+      await makeRoom(wrapper, up)
+      await flushPromises()
+      await button(wrapper, '添加图片').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[role="dialog"]').text()).toContain('上传图片')
+    },
+  )
+
+  it('a tapped thumbnail is removed; the focus goes to the next picture, else the one before, else "添加图片"', async () => {
+    answers({ code: 0, msg: '成功' })
+    const { wrapper } = await open()
+    const up = await withPictures(wrapper, 4, 0)
+    // [the picture tapped, the pictures left, the focused control and the picture it shows]
+    const steps: [number, string[], string, string | undefined][] = [
+      [2, [pic(1), pic(3), pic(4)], '删除第2张图片', pic(3)],
+      [3, [pic(1), pic(3)], '删除第2张图片', pic(3)],
+      [1, [pic(3)], '删除第1张图片', pic(3)],
+      [1, [], '添加图片', undefined],
+    ]
+    for (const [n, left, label, shown] of steps) {
+      await removal(wrapper, n).trigger('click')
+      await flushPromises()
+      expect([thumbs(wrapper), focused(), focusedPicture()]).toEqual([left, label, shown])
+    }
+
+    await pick(wrapper)
+    await up.finish(4, { code: 0, imgUrl: pic(5) })
+    await opinion(wrapper).setValue('图片选错了')
+    await submit(wrapper)
+    expect(bodies.map((b) => b.get('img'))).toEqual([JSON.stringify([pic(5)])])
+  })
+
+  it('a feedback that gets no answer says why and keeps the form', async () => {
+    server.use(http.post(`${API}/api/saveOpinion`, () => HttpResponse.error()))
+    const { wrapper } = await open()
+    await opinion(wrapper).setValue('字太小')
+    await submit(wrapper)
+    expect(toasts).toEqual([
+      { title: '抱歉啦~反馈失败', content: '网络连接失败,请检查网络', icon: 'err' },
+    ])
+    expect(opinion(wrapper).element.value).toBe('字太小')
   })
 })
