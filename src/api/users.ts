@@ -1,3 +1,4 @@
+import { config } from '@/config'
 import { get, post } from './client'
 import { formEncode } from './form'
 import type { ApiResult } from './types'
@@ -69,5 +70,33 @@ export function getCertification(p: CertificationParams): Promise<ApiResult<obje
     idCard: p.idCard,
     skillBook1: p.skillBook1,
     skillBook2: p.skillBook2,
+  })
+}
+
+/** The documents of the user's last application, each as a signed address valid for minutes. */
+export function certificationDocuments(): Promise<ApiResult<{ documents?: unknown }>> {
+  return post('/api/certificationDocuments')
+}
+
+/**
+ * The web addresses of the documents an answer of `certificationDocuments` names, in order. The
+ * service names them by path on its own host, which the page (loaded from the phone's files, or
+ * from another host) would resolve elsewhere; anything unreadable is left out.
+ */
+export function documentAddresses(documents: unknown): string[] {
+  if (!Array.isArray(documents)) return []
+  const service = new URL(
+    config.baseUrl,
+    typeof location === 'undefined' ? 'http://localhost/' : location.href,
+  )
+  return documents.flatMap((entry: unknown) => {
+    const url = (entry as { url?: unknown } | null)?.url
+    if (typeof url !== 'string' || url === '') return []
+    try {
+      const address = new URL(url, service)
+      return address.protocol === 'http:' || address.protocol === 'https:' ? [address.href] : []
+    } catch {
+      return []
+    }
   })
 }

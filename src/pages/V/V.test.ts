@@ -19,15 +19,18 @@ const routes = [
   { path: '/V', name: 'V', component: V },
 ]
 const doc = (n: number) => `http://localhost:8070/lumaro/files/d${n}.png`
+/** A kept document as the service names it: a signed path on its own host. */
+const kept = (n: number) => `/lumaro/documents/k${n}.png?expires=1&sig=s${n}`
 
 let toasts: ToastOptions[]
 let bodies: string[]
-function certification(reply: object) {
+function certification(reply: object, kept: object = { code: 0, msg: '成功', documents: [] }) {
   server.use(
     http.post(`${API}/api/getCertification`, async ({ request }) => {
       bodies.push(await request.text())
       return HttpResponse.json(reply)
     }),
+    http.post(`${API}/api/certificationDocuments`, () => HttpResponse.json(kept)),
   )
 }
 /** Each pick uploads and answers with the next of the given answers. */
@@ -124,6 +127,57 @@ describe('the certification form', () => {
     expect(router.currentRoute.value.path).toBe('/MyInfo')
   })
 
+  it('reopened after a success, shows the pictures the service now keeps and sends them again', async () => {
+    uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) })
+    const documents = [1, 2].map((n) => ({ url: kept(n), expires: 1 }))
+    certification({ code: 0, msg: '成功' }, { code: 0, msg: '成功', documents })
+    const { wrapper, router } = await open()
+    await fill(wrapper)
+    await add(wrapper, 1)
+    await add(wrapper, 2)
+    await submit(wrapper)
+    expect(router.currentRoute.value.path).toBe('/MyInfo')
+    await router.push('/V')
+    await flushPromises()
+    const shown = [1, 2].map((n) => `http://localhost:8070${kept(n)}`)
+    expect(wrapper.findAll('img.v-form__preview').map((i) => i.attributes('src'))).toEqual(shown)
+    await submit(wrapper)
+    expect(new URLSearchParams(bodies[1]).getAll('skillBook1')).toEqual([shown[0]])
+    expect(new URLSearchParams(bodies[1]).getAll('skillBook2')).toEqual([shown[1]])
+    expect(toasts).toEqual([
+      { title: '修改成功', content: '修改成功' },
+      { title: '修改成功', content: '修改成功' },
+    ])
+    expect(wrapper.text()).not.toContain('请重新上传资质图片')
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '系统繁忙' }],
+    ['one document', { code: 0, documents: [{ url: kept(1), expires: 1 }] }],
+    ['no list', { code: 0, documents: 'k1.png' }],
+    ['addresses that are no web addresses', { code: 0, documents: [{ url: 'javascript:1' }, {}] }],
+  ])(
+    'when the kept pictures cannot be shown (%s), the slots are empty and ask for new ones',
+    async (_case, answer) => {
+      uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) }, { code: 0, imgUrl: doc(3) })
+      certification({ code: 0, msg: '成功' }, answer)
+      const { wrapper, router } = await open()
+      await fill(wrapper)
+      await add(wrapper, 1)
+      await add(wrapper, 2)
+      await submit(wrapper)
+      await router.push('/V')
+      await flushPromises()
+      expect(wrapper.findAll('img.v-form__preview')).toHaveLength(0)
+      expect(wrapper.get('.v-form__note').text()).toBe('请重新上传资质图片')
+      expect(addBox(wrapper, 1).attributes('aria-label')).toBe('添加资质图片1')
+      expect(field(wrapper, 'v-relname').element.value).toBe('阳光康复中心')
+      expect(toasts).toEqual([{ title: '修改成功', content: '修改成功' }])
+      await add(wrapper, 1)
+      expect(wrapper.find('.v-form__note').exists()).toBe(true)
+    },
+  )
+
   it('an application answered after the user left says so where they are', async () => {
     uploads({ code: 0, imgUrl: doc(1) }, { code: 0, imgUrl: doc(2) })
     let answer: () => void = () => {}
@@ -132,6 +186,9 @@ describe('the certification form', () => {
         await new Promise<void>((go) => (answer = go))
         return HttpResponse.json({ code: 0, msg: '成功' })
       }),
+      http.post(`${API}/api/certificationDocuments`, () =>
+        HttpResponse.json({ code: 0, msg: '成功', documents: [] }),
+      ),
     )
     const { wrapper, router } = await open()
     await fill(wrapper)
