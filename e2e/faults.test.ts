@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { signIn } from './signIn'
 import { expectAccessible, installFakeHost } from './support'
 
 const tab = (name: string) => ({ name, exact: true })
@@ -66,6 +67,69 @@ for (const [what, productCode] of [
     await expect(page.locator('.products__row').first()).toBeVisible()
   })
 }
+
+test('an idle prefetch that met a dropped network leaves every screen it asked for to open at the next tap', async ({
+  page,
+}) => {
+  // The code the start screen fetches ahead once it has settled: the network drops for all of it.
+  const ahead = /\/assets\/(ProductList|RehabilitationCenter|Find|BBS)-[^/]*\.(js|css)$/
+  const asked = new Set<string>()
+  await page.route(ahead, (route) => {
+    asked.add(/\/assets\/([A-Za-z]+)-/.exec(route.request().url())?.[1] ?? '')
+    return route.abort('internetdisconnected')
+  })
+  // A browser may remember a module whose fetch failed; the module loader must never meet one.
+  const failedModules: string[] = []
+  page.on('requestfailed', (r) => {
+    if (r.resourceType() === 'script') failedModules.push(r.url())
+  })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  await expect(page.locator('#app .article-row').first()).toBeVisible()
+  await expect
+    .poll(() => [...asked].sort())
+    .toEqual(['BBS', 'Find', 'ProductList', 'RehabilitationCenter'])
+  await page.unroute(ahead)
+
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  await bar.getByRole('button', tab('产品')).click()
+  await expect(page.locator('.products__row').first()).toBeVisible()
+  await bar.getByRole('button', tab('康复')).click()
+  await expect(page).toHaveURL(/\/RehabilitationCenter$/)
+  await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible()
+  await bar.getByRole('button', tab('发现')).click()
+  await expect(page.locator('.post-entry').first()).toBeVisible()
+  expect(failedModules).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('a frame whose code and styles cannot be fetched offline says so, without an uncaught error, and opens styled once online', async ({
+  page,
+  context,
+}) => {
+  await signIn(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/Mine')
+  const favourites = page.getByRole('button', { name: '我的收藏' })
+  await expect(favourites).toBeVisible()
+  await context.setOffline(true)
+  await favourites.click()
+  await expect(page.locator('.toast__title')).toHaveText('页面打开失败')
+  await expect(page.locator('.toast__content')).toHaveText('网络连接失败,请检查网络')
+  await expect(page).toHaveURL(/\/Mine$/)
+  await page.locator('.toast').click()
+
+  await context.setOffline(false)
+  await favourites.click()
+  await expect(page).toHaveURL(/\/Favorites\/Information$/)
+  await expect(page.getByRole('heading', { level: 1, name: '我的收藏' })).toBeVisible()
+  // Its own style sheet is in: the frame's bar is laid out as its grid, not as the page's default block.
+  await expect(page.locator('.favorites__bar')).toHaveCSS('display', 'grid')
+  expect(errors).toEqual([])
+  await expectAccessible(page)
+})
 
 test('a list page lost to the network says why in its toast', async ({ page }) => {
   await page.goto('/')

@@ -15,6 +15,8 @@ export async function signIn(page: Page): Promise<void> {
   const userinfo = JSON.stringify({ ...body.user, token: body.token })
   await page.addInitScript(
     ([u, t]) => {
+      // Also run in the browser's own error page of a frame that failed offline, which has no storage.
+      if (!window.isSecureContext || window.location.protocol === 'chrome-error:') return
       if (!localStorage.getItem('userinfo')) {
         localStorage.setItem('userinfo', u)
         localStorage.setItem('token', t)

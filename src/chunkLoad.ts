@@ -109,10 +109,23 @@ function absolute(dep: string, importerUrl: string | undefined): string {
  * Loads `load()`'s chunk once every file of `deps` (the build lists the chunk itself first, then
  * what it imports and its styles) has arrived.
  */
-export async function loadChunk<M>(
+export function loadChunk<M>(
   load: () => Promise<M>,
   deps?: readonly string[],
   importerUrl?: string,
+): Promise<M> {
+  const loading = loadAll(load, deps, importerUrl)
+  // Marked as handled: the router starts a frame's and its child's loads together and, once the
+  // frame's has failed, never looks at the child's; that failure is the same one, already said.
+  // Whoever waits for the load still gets its failure.
+  loading.catch(() => {})
+  return loading
+}
+
+async function loadAll<M>(
+  load: () => Promise<M>,
+  deps: readonly string[] | undefined,
+  importerUrl: string | undefined,
 ): Promise<M> {
   const urls = (deps ?? []).map((dep) => absolute(dep, importerUrl))
   // A failed file fails the whole load, but only once the others are settled: nothing is left
