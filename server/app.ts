@@ -18,7 +18,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { createSessions, sessionRules } from './auth/sessions'
 import { smsStartNote } from './auth/sms'
-import { openDatabase } from './db/database'
+import { DatabaseGone, openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
@@ -136,7 +136,9 @@ export async function buildService(
   })
 
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const { db, created } = openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'))
+  const { db, created } = openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'), {
+    onGone: (gone) => app.log.error(gone.message),
+  })
   app.addHook('onClose', async () => db.close())
 
   const svc = createServices(db, settings, app.log, deps)
@@ -163,7 +165,14 @@ export async function buildService(
   app.log.warn(smsStartNote(settings.production, deps.sms !== undefined, settings.smsLogFile))
 
   const prune = setInterval(
-    () => svc.accounts.prune(svc.now(), sessionRules.failureWindowMs),
+    () => {
+      try {
+        svc.accounts.prune(svc.now(), sessionRules.failureWindowMs)
+      } catch (error) {
+        // Said once in the log already; nothing else may stop the service over it.
+        if (!(error instanceof DatabaseGone)) throw error
+      }
+    },
     60 * 60 * 1000,
   )
   prune.unref()
@@ -190,6 +199,8 @@ export async function buildService(
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof Refusal)
       return reply.code(error.status).send({ code: error.code, msg: error.message })
+    if (error instanceof DatabaseGone)
+      return reply.code(200).send({ code: 500, msg: texts.notSaved })
     if (isFastifyError(error)) {
       if (error.validation) return reply.code(200).send({ code: 1, msg: texts.badInput })
       if (error.code === 'FST_REQ_FILE_TOO_LARGE') {

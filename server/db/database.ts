@@ -14,9 +14,26 @@ export interface OpenedDb {
   created: boolean
 }
 
-export function openDatabase(file: string): OpenedDb {
+/**
+ * Thrown by a write once the database file is gone from its folder (a data folder removed under
+ * the running service): SQLite would go on writing into the deleted file, and a success answered
+ * then would be lost at the next start.
+ */
+export class DatabaseGone extends Error {
+  constructor(readonly file: string) {
+    super(`the database file ${file} is gone: writes are refused until the service is restarted`)
+  }
+}
+
+export interface OpenOptions {
+  /** Told once, at the first write refused. */
+  onGone?: (error: DatabaseGone) => void
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDb {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
+  refuseWritesWhenGone(db, file, options.onGone)
   db.pragma('journal_mode = WAL')
   // FULL makes every commit durable across a power loss, not only across a crash of the process.
   db.pragma('synchronous = FULL')
@@ -25,6 +42,43 @@ export function openDatabase(file: string): OpenedDb {
   const created = migrate(db) === 'created'
   guardFiniteNumbers(db)
   return { db, created }
+}
+
+/**
+ * Every statement that changes the database first checks that the file it opened is still in
+ * place (same inode). One look per turn of the event loop: a request's writes, or the seed's
+ * thousands, cost one stat. Once gone it stays refused: the open file is no longer the folder's.
+ */
+function refuseWritesWhenGone(db: Db, file: string, onGone: OpenOptions['onGone']): void {
+  const inode = fs.statSync(file).ino
+  let gone: DatabaseGone | null = null
+  let lookedThisTurn = false
+  const check = () => {
+    if (gone) throw gone
+    if (lookedThisTurn) return
+    lookedThisTurn = true
+    setImmediate(() => (lookedThisTurn = false)).unref()
+    const now = fs.statSync(file, { throwIfNoEntry: false })
+    if (now && now.ino === inode) return
+    gone = new DatabaseGone(file)
+    onGone?.(gone)
+    throw gone
+  }
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    const statement = prepare(source)
+    if (statement.readonly) return statement
+    for (const method of ['run', 'get', 'all', 'iterate'] as const) {
+      const original = statement[method].bind(statement) as (...params: unknown[]) => unknown
+      Object.defineProperty(statement, method, {
+        value: (...params: unknown[]) => {
+          check()
+          return original(...params)
+        },
+      })
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 /** Applies, in name order, every migration not yet recorded; each one in its own transaction. */

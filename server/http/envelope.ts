@@ -26,6 +26,7 @@ export const texts = {
   timedOut: '请求超时',
   tooManyConnections: '连接过多，请稍后再试',
   internal: '服务器繁忙，请稍后再试',
+  notSaved: '服务暂时无法保存，请稍后再试',
 } as const
 
 export type Answer = Record<string, unknown>
