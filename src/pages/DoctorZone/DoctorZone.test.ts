@@ -191,7 +191,7 @@ describe('DoctorZone', () => {
     if (op === 'doctorAttention') expect(followButton().textContent?.trim()).toBe('立即关注')
   })
 
-  it('shows no figures while the details are on their way, then the doctor\'s', async () => {
+  it("shows no figures while the details are on their way, then the doctor's", async () => {
     withBoard()
     rehab.hold('doctorDetails')
     await open('/DoctorZone?id=4')
@@ -221,6 +221,20 @@ describe('DoctorZone', () => {
     expect(followButton().textContent?.trim()).toBe('立即关注')
     expect(JSON.parse(localStorage.getItem('doctorDetails_2') ?? '{}').doctor.dname).toBe('医生2')
     expect(JSON.parse(localStorage.getItem('doctorDetails_1') ?? '{}').doctor.dname).toBe('医生1')
+  })
+
+  it('a failed load answered after the user went back is not said over the screen they went to', async () => {
+    rehab.refuse('doctorDetails')
+    rehab.hold('doctorDetails')
+    const { router } = await open('/DoctorZone?id=1')
+    await router.push('/Other')
+    rehab.release('doctorDetails')
+    await flushPromises()
+    expect(toasts).toEqual([])
+    router.back()
+    await flushPromises()
+    expect(rehab.of('doctorDetails')).toHaveLength(2)
+    expect(titles()).toEqual(['加载医生详情失败'])
   })
 
   it("A's follow check answering after the zone was left does not mark B as followed", async () => {

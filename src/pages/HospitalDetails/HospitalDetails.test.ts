@@ -86,6 +86,20 @@ describe('HospitalDetails', () => {
     expect(name()).toBe('')
   })
 
+  it('a failure answered after the user went back is not said over the list; shown again, it is', async () => {
+    rehab.refuse('hospitalDetails')
+    rehab.hold('hospitalDetails')
+    const { router } = await open('/HospitalDetails?id=3')
+    await router.push('/Other')
+    rehab.release('hospitalDetails')
+    await flushPromises()
+    expect(toasts).toEqual([])
+    router.back()
+    await flushPromises()
+    expect(rehab.of('hospitalDetails')).toHaveLength(2)
+    expect(toasts.map((t) => t.title)).toEqual(['医院详情加载失败'])
+  })
+
   it('drops an answer naming another hospital than the one asked for', async () => {
     rehab.state.hospital = () => hospitalRow(8)
     await open('/HospitalDetails?id=3')
