@@ -138,7 +138,7 @@ describe('a user zone', () => {
     expect(follow(wrapper).text()).toBe('未关注')
   })
 
-  it('without uid nothing is asked and the last user stays', async () => {
+  it('without uid nothing is asked, the last user is gone and nobody can be followed', async () => {
     zoneService()
     const { wrapper, router } = await open('/UserZone?uid=2')
     await router.push('/Information')
@@ -146,7 +146,21 @@ describe('a user zone', () => {
     await router.push('/UserZone')
     await flushPromises()
     expect(requests).toEqual([])
-    expect(wrapper.get('.zone__name').text()).toBe('乙')
+    expect(wrapper.get('.zone__name').text()).toBe('')
+    expect(posts(wrapper)).toEqual([])
+    expect(wrapper.find('.zone__follow').exists()).toBe(false)
+    expect(toasts).toEqual([{ title: '加载用户信息失败', content: '没有指定用户', icon: 'err' }])
+    await wrapper.findAll('.zone__counter')[0]?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/UserZone')
+  })
+
+  it("one's own zone offers no follow and asks no follow state", async () => {
+    zoneService()
+    const { wrapper } = await open(`/UserZone?uid=${sessionUser().id}`)
+    expect(requests.filter((r) => r.includes('isFollowUser'))).toEqual([])
+    expect(requests).toHaveLength(2)
+    expect(wrapper.find('.zone__follow').exists()).toBe(false)
   })
 
   it("A's late answers never reach B's zone", async () => {
