@@ -157,6 +157,10 @@ describe('orders', () => {
     }
     router.back()
     await flushPromises()
-    expect(bodies).toEqual(['page=1&limit=10', 'page=1&limit=10'])
+    // The details look the order up again when shown again; the list itself loads page 1 twice.
+    expect(bodies.filter((b) => b.endsWith('limit=10'))).toEqual([
+      'page=1&limit=10',
+      'page=1&limit=10',
+    ])
   })
 })
