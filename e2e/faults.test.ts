@@ -1,8 +1,39 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './signIn'
 import { expectAccessible, installFakeHost } from './support'
 
 const tab = (name: string) => ({ name, exact: true })
+
+/**
+ * The module requests that failed. Some browsers remember a module whose fetch failed and never
+ * ask for it again, so the app's code must reach the module loader only once it has arrived.
+ */
+function failedModules(page: Page): string[] {
+  const failed: string[] = []
+  page.on('requestfailed', (r) => {
+    if (r.resourceType() === 'script') failed.push(r.url())
+  })
+  return failed
+}
+
+/**
+ * Waits, from now on, until no request has been on its way for half a second. The journeys' own
+ * request routing turns the HTTP cache off, where a user's browser takes the code fetched ahead
+ * from the cache: going offline while the module loader is still on its way to such code would
+ * fail there only.
+ */
+function quietNetwork(page: Page): () => Promise<void> {
+  let open = 0
+  let last = Date.now()
+  const change = (by: number) => () => {
+    open += by
+    last = Date.now()
+  }
+  page.on('request', change(1))
+  page.on('requestfinished', change(-1))
+  page.on('requestfailed', change(-1))
+  return () => expect.poll(() => open === 0 && Date.now() - last > 500).toBe(true)
+}
 
 for (const address of ['/index.html', '/no-such-screen']) {
   test(`a start at "${address}", which no screen has, is the start at "/"`, async ({ page }) => {
@@ -27,9 +58,14 @@ test('offline, an article whose screen was never loaded says the network failed;
   // is gone for it from the start, so it has never arrived when the row is tapped.
   const articleCode = /\/assets\/InformationDetails-[^/]*\.js$/
   await page.route(articleCode, (route) => route.abort('internetdisconnected'))
+  const failed = failedModules(page)
+  const quiet = quietNetwork(page)
+  const prefetched = page.waitForRequest(articleCode)
   await page.goto('/')
   const row = page.locator('#app .article-row').first()
   await expect(row).toBeVisible()
+  await prefetched
+  await quiet()
   await context.setOffline(true)
   await row.click()
   await expect(page.locator('.toast__title')).toHaveText('页面打开失败')
@@ -42,6 +78,7 @@ test('offline, an article whose screen was never loaded says the network failed;
   await row.click()
   await expect(page).toHaveURL(/\/Information\/Details\?id=\d+$/)
   await expect(page.getByRole('heading', { level: 2 })).toBeVisible()
+  expect(failed).toEqual([])
 })
 
 for (const [what, productCode] of [
@@ -52,6 +89,7 @@ for (const [what, productCode] of [
     page,
   }) => {
     await page.route(productCode, (route) => route.abort('internetdisconnected'))
+    const failed = failedModules(page)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto('/ProductList')
@@ -65,6 +103,7 @@ for (const [what, productCode] of [
     await bar.getByRole('button', tab('产品')).click()
     await expect(page).toHaveURL(/\/ProductList$/)
     await expect(page.locator('.products__row').first()).toBeVisible()
+    expect(failed).toEqual([])
   })
 }
 
@@ -78,11 +117,7 @@ test('an idle prefetch that met a dropped network leaves every screen it asked f
     asked.add(/\/assets\/([A-Za-z]+)-/.exec(route.request().url())?.[1] ?? '')
     return route.abort('internetdisconnected')
   })
-  // A browser may remember a module whose fetch failed; the module loader must never meet one.
-  const failedModules: string[] = []
-  page.on('requestfailed', (r) => {
-    if (r.resourceType() === 'script') failedModules.push(r.url())
-  })
+  const failed = failedModules(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto('/')
@@ -100,7 +135,7 @@ test('an idle prefetch that met a dropped network leaves every screen it asked f
   await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible()
   await bar.getByRole('button', tab('发现')).click()
   await expect(page.locator('.post-entry').first()).toBeVisible()
-  expect(failedModules).toEqual([])
+  expect(failed).toEqual([])
   expect(errors).toEqual([])
 })
 
@@ -111,9 +146,11 @@ test('a frame whose code and styles cannot be fetched offline says so, without a
   await signIn(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  const quiet = quietNetwork(page)
   await page.goto('/Mine')
   const favourites = page.getByRole('button', { name: '我的收藏' })
   await expect(favourites).toBeVisible()
+  await quiet()
   await context.setOffline(true)
   await favourites.click()
   await expect(page.locator('.toast__title')).toHaveText('页面打开失败')
