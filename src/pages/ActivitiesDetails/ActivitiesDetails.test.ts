@@ -7,7 +7,7 @@ import { routes } from '@/router/routes'
 import { useStore } from '@/store'
 import { API } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { $, activity, all, button, preload, settle, tap, texts, toastText } from '@/test/community'
+import { $, activity, all, preload, settle, tap, texts, toastText } from '@/test/community'
 
 const sent: string[] = []
 let joinedMsg = '未报名'
@@ -16,6 +16,9 @@ let slowList = 0
 /** How many list answers to come are refusals. */
 let refuseList = 0
 const lists = { starMovable: [activity(1), activity(2)], endMovable: [activity(7, { status: 5 })] }
+
+/** The header's favourite mark, named by the count it shows. */
+const favouriteMark = () => $<HTMLButtonElement>('.activity-details__favourite')
 
 const server = setupServer(
   http.get(`${API}/api/:type`, async ({ params, request }) => {
@@ -186,26 +189,28 @@ describe('activity details', () => {
   it('fills the favourite and adds one, on a double tap too; another activity starts outlined', async () => {
     signIn()
     const { router } = await open('/ActivitiesDetails?id=1')
-    button('收藏').click()
-    await tap('收藏')
+    favouriteMark().click()
+    await tap(favouriteMark())
     expect(sent.filter((r) => r.includes('collecMovable'))).toHaveLength(1)
     expect(toastText()).toEqual(['收藏成功', '收藏成功'])
     expect($('#activity-details-favourites').textContent).toBe('5')
-    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
+    // Its name starts with the count it shows, so a voice command naming what is seen finds it.
+    expect(favouriteMark().getAttribute('aria-label')).toBe('5 收藏')
+    expect(favouriteMark().getAttribute('aria-pressed')).toBe('true')
     await router.push('/ActivitiesJoin?id=1')
     await settle()
     await router.push('/ActivitiesDetails?id=2')
     await settle()
-    expect(button('收藏').getAttribute('aria-pressed')).toBe('false')
+    expect(favouriteMark().getAttribute('aria-pressed')).toBe('false')
   })
 
   it('an activity already among the favourites shows the refusal and fills the mark, the count unchanged', async () => {
     signIn()
     favouriteAnswer = { code: 1, msg: '已经收藏过了' }
     await open('/ActivitiesDetails?id=1')
-    await tap('收藏')
+    await tap(favouriteMark())
     expect(toastText()).toEqual(['收藏失败', '已经收藏过了'])
-    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
+    expect(favouriteMark().getAttribute('aria-pressed')).toBe('true')
     expect($('#activity-details-favourites').textContent).toBe('4')
   })
 

@@ -9,7 +9,6 @@ import { mountShell } from '@/test/mountShell'
 import {
   $,
   all,
-  button,
   postEntry,
   preload,
   reply,
@@ -93,6 +92,9 @@ async function enter(text: string) {
   await settle()
 }
 const floors = () => texts('.post-details__floor')
+/** The marks are named by the count they show, so they are found by their place. */
+const favouriteMark = () => $<HTMLButtonElement>('.post-details__bar-button[aria-pressed]')
+const likeMark = () => $<HTMLButtonElement>('button.post-details__action')
 const acts = () => sent.filter((s) => !s.startsWith('postInfoDetailed') && !s.startsWith('check'))
 
 describe('post details', () => {
@@ -193,43 +195,74 @@ describe('post details', () => {
     expect(acts()).toEqual([`commentPostInfo postInfoId=2&comment=${encodeURIComponent('给二号')}`])
   })
 
-  it('raises the likes by one per liked tap and shows a refused like', async () => {
+  it('raises the likes by one per liked tap', async () => {
     await open()
     const likes = () => $('#post-details-likes').textContent
     expect(likes()).toBe('5')
-    await tap('点赞')
-    await tap('点赞')
+    await tap(likeMark())
+    await tap(likeMark())
     expect(likes()).toBe('7')
     expect(acts()).toEqual(['gootAtPostInfo postInfoId=1', 'gootAtPostInfo postInfoId=1'])
     expect(toastText()).toEqual(['点赞成功', '点赞成功'])
-    refuse.add('gootAtPostInfo')
-    await tap('点赞')
-    expect(toastText()).toEqual(['点赞失败', '已经点过赞了'])
-    expect(likes()).toBe('7')
   })
 
-  it('fills the favourite for its post only, sent once on a double tap', async () => {
+  it('sends one like on a double tap and shows it liked, for its post only', async () => {
     const { router } = await open()
-    button('收藏').click()
-    await tap('收藏')
-    expect(sent.filter((r) => r.startsWith('storePostInfo'))).toHaveLength(1)
-    expect(toastText()).toEqual(['收藏成功', '收藏成功'])
-    expect($('#post-details-favourites').textContent).toBe('4')
-    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
+    likeMark().click()
+    await tap(likeMark())
+    expect(acts()).toEqual(['gootAtPostInfo postInfoId=1'])
+    expect(toastText()).toEqual(['点赞成功', '点赞成功'])
+    expect($('#post-details-likes').textContent).toBe('6')
+    expect(likeMark().getAttribute('aria-pressed')).toBe('true')
     await router.push('/UserZone?uid=1')
     await settle()
     await router.push('/POSTDetails?id=2')
     await settle()
-    expect(button('收藏').getAttribute('aria-pressed')).toBe('false')
+    expect(likeMark().getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it.each([
+    ['a repeat reads as liked', '已经点过赞了', [null, null], 'true'],
+    ['another refusal is said', '帖子不存在', ['点赞失败', '帖子不存在'], 'false'],
+  ])('a refused like: %s, the count unchanged', async (_name, msg, toast, pressed) => {
+    server.use(http.post(`${API}/api/gootAtPostInfo`, () => HttpResponse.json({ code: 1, msg })))
+    await open()
+    await tap(likeMark())
+    expect(toastText()).toEqual(toast)
+    expect(likeMark().getAttribute('aria-pressed')).toBe(pressed)
+    expect($('#post-details-likes').textContent).toBe('5')
+  })
+
+  it.each([
+    ['favourite', favouriteMark, '3 收藏'],
+    ['like', likeMark, '5 点赞'],
+  ])('the %s mark is named starting with the count it shows', async (_name, mark, label) => {
+    await open()
+    expect(mark().getAttribute('aria-label')).toBe(label)
+  })
+
+  it('fills the favourite for its post only, sent once on a double tap', async () => {
+    const { router } = await open()
+    favouriteMark().click()
+    await tap(favouriteMark())
+    expect(sent.filter((r) => r.startsWith('storePostInfo'))).toHaveLength(1)
+    expect(toastText()).toEqual(['收藏成功', '收藏成功'])
+    expect($('#post-details-favourites').textContent).toBe('4')
+    expect(favouriteMark().getAttribute('aria-pressed')).toBe('true')
+    await router.push('/UserZone?uid=1')
+    await settle()
+    await router.push('/POSTDetails?id=2')
+    await settle()
+    expect(favouriteMark().getAttribute('aria-pressed')).toBe('false')
     expect($('#post-details-favourites').textContent).toBe('3')
   })
 
   it('a post already among the favourites shows the refusal and fills the mark, the count unchanged', async () => {
     await open()
     refuse.add('storePostInfo')
-    await tap('收藏')
+    await tap(favouriteMark())
     expect(toastText()).toEqual(['收藏失败', '已经收藏过了'])
-    expect(button('收藏').getAttribute('aria-pressed')).toBe('true')
+    expect(favouriteMark().getAttribute('aria-pressed')).toBe('true')
     expect($('#post-details-favourites').textContent).toBe('3')
   })
 
