@@ -86,11 +86,17 @@ describe('loadChunk', () => {
 
   it('leaves a failure nobody waits for unreported, and reports it to whoever waits', async () => {
     const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
+    // Node's own report of a rejection nobody handled (the tests run in Node).
+    const node = (
+      globalThis as unknown as {
+        process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void }
+      }
+    ).process
+    node.on('unhandledRejection', unhandled)
     down.add('/assets/Screen-1.js')
     void chunks.loadChunk(() => Promise.resolve('child'), SCREEN)
     await new Promise((resolve) => setTimeout(resolve, 20))
-    process.off('unhandledRejection', unhandled)
+    node.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
   })
 
