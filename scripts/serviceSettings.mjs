@@ -8,7 +8,7 @@ const flag = (text) =>
 export function serviceSettings(env, root) {
   const get = (name) => (env[name]?.trim() ? env[name].trim() : undefined)
   const portText = get('PORT') ?? '8070'
-  const host = get('HOST') ?? '0.0.0.0'
+  const host = get('HOST') ?? '127.0.0.1'
   return {
     /** null for a value the service refuses, and for 0 (a port the system picks). */
     port:
@@ -16,9 +16,8 @@ export function serviceSettings(env, root) {
         ? Number(portText)
         : null,
     host,
-    /** The address to show for this machine, and the one to connect to. */
-    localHost: ['0.0.0.0', '::'].includes(host) ? 'localhost' : host,
-    connectHost: host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host,
+    /** The address to show for this machine. */
+    localHost: ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host,
     dataDir: path.resolve(root, get('DATA_DIR') ?? 'data'),
     production: flag(get('PRODUCTION')) ?? get('NODE_ENV') === 'production',
     // A production start seeds the demo users only when told so.

@@ -3,9 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { defaultSettings, readSettings, SettingsError } from './settings'
 
 describe('settings from the environment', () => {
-  it('defaults to port 8070 on all interfaces with the data in ./data, sandbox on', () => {
+  it('defaults to port 8070 on the loopback alone with the data in ./data, sandbox on', () => {
     expect(readSettings({})).toEqual(defaultSettings)
-    expect(defaultSettings).toMatchObject({ port: 8070, host: '0.0.0.0', dataDir: path.resolve('data'), production: false })
+    expect(defaultSettings).toMatchObject({
+      port: 8070,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      production: false,
+    })
   })
 
   it('reads every variable', () => {
@@ -54,7 +59,10 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'http://localhost:5173/app' }, /CORS_ORIGINS/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
-    [{ PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_LOG_FILE: '/tmp/sms.log' }, /SMS_LOG_FILE/],
+    [
+      { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_LOG_FILE: '/tmp/sms.log' },
+      /SMS_LOG_FILE/,
+    ],
     [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
     [{ FILES_LIMIT: 'lots' }, /FILES_LIMIT/],

@@ -2,6 +2,7 @@ import path from 'node:path'
 
 export interface Settings {
   port: number
+  /** The loopback by default: the demo passwords are published. 0.0.0.0 opens it to the network. */
   host: string
   /** Folder holding the SQLite file and the uploaded pictures. */
   dataDir: string
@@ -44,7 +45,7 @@ export interface Settings {
 
 export const defaultSettings: Settings = {
   port: 8070,
-  host: '0.0.0.0',
+  host: '127.0.0.1',
   dataDir: path.resolve('data'),
   production: false,
   corsOrigins: [],
