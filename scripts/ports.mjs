@@ -22,18 +22,4 @@ export function freePort(host = '127.0.0.1') {
   })
 }
 
-/** Resolves once something accepts connections on `port` of `host`, or `gaveUp()` says to stop. */
-export async function waitForListener(port, host, gaveUp) {
-  for (;;) {
-    if (gaveUp()) return false
-    const open = await new Promise((resolve) => {
-      const socket = net.connect(port, host)
-      socket.once('connect', () => socket.end(() => resolve(true)))
-      socket.once('error', () => resolve(false))
-    })
-    if (open) return true
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) console.log(await freePort(process.argv[2]))

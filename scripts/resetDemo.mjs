@@ -2,11 +2,11 @@
 // creates it again with the demo content.
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { portTaken } from './ports.mjs'
+import { runningService } from './serviceLock.mjs'
 import { serviceSettings } from './serviceSettings.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
-const { dataDir, port, host } = serviceSettings(process.env, root)
+const { dataDir } = serviceSettings(process.env, root)
 
 if (!existsSync(dataDir)) {
   console.log(`Nothing to reset: ${dataDir} does not exist; the next start creates it.`)
@@ -17,8 +17,13 @@ if (!existsSync(path.join(dataDir, 'lumaro.sqlite'))) {
   console.error(`${dataDir} holds no Lumaro database; it is left as it is.`)
   process.exit(1)
 }
-if (port !== null && (await portTaken(port, host))) {
-  console.error(`Something listens on port ${port}: stop the service (Ctrl+C) first.`)
+// The service using this folder, whatever port it was started on; other programs on any port
+// do not matter.
+const running = runningService(dataDir)
+if (running) {
+  console.error(
+    `The service (pid ${running.pid}, port ${running.port}) is using ${dataDir}: stop it (Ctrl+C) first.`,
+  )
   process.exit(1)
 }
 rmSync(dataDir, { recursive: true, force: true })
