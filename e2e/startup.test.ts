@@ -195,6 +195,7 @@ test("the first script carries the start screen's routes only; a page at another
         by: e.initiatorType,
         asked: e.startTime,
         in: e.responseEnd,
+        bytes: e.transferSize,
       })),
     )
   await page.goto('/')
@@ -204,10 +205,14 @@ test("the first script carries the start screen's routes only; a page at another
   expect(code).not.toContain('ProductList-')
   expect(await page.locator('link[data-not-at-start]').count()).toBe(0)
   // At the start the rest comes once the start screen is drawn, before any tap, asked for by the
-  // app itself.
+  // app itself: fetched first, then taken by the module loader from the cache, not sent twice.
   await expect
-    .poll(async () => (await timings(page)).filter((t) => t.file === 'routes').map((t) => t.by))
-    .toEqual(['script'])
+    .poll(async () =>
+      (await timings(page))
+        .filter((t) => t.file === 'routes')
+        .map((t) => `${t.by}${t.bytes > 0 ? ' over the network' : ''}`),
+    )
+    .toEqual(['fetch over the network', 'script'])
 
   // A page at another address, in a browser that has none of the app's code yet.
   const context = await browser.newContext({ baseURL: new URL(page.url()).origin })
