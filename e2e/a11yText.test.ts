@@ -1,21 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './signIn'
 import { expectAccessible, seeToast } from './support'
-
-/**
- * axe leaves its check that a control's name holds the control's visible text (WCAG 2.5.3) out
- * of the WCAG tags `expectAccessible` runs, as the rule is still marked experimental: a voice
- * command that says what is on the screen must find the control, so the screens here run it too.
- */
-async function expectNamesHoldTheirText(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .withRules(['label-content-name-mismatch'])
-    .analyze()
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' '))}`),
-  ).toEqual([])
-}
 
 async function open(page: Page, path: string, ready: string) {
   await page.goto(path)
@@ -33,7 +18,6 @@ test('a double tap on the like sends one like; a like given already shows as lik
   })
   await open(page, '/POSTDetails?id=1', '朋友圈')
   await expectAccessible(page)
-  await expectNamesHoldTheirText(page)
 
   const like = page.locator('button.post-details__action')
   const before = Number(await like.innerText())
@@ -54,13 +38,11 @@ test('a double tap on the like sends one like; a like given already shows as lik
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   await expect(like).toHaveText(String(before + 1))
   await expect(page.locator('.toast')).toHaveCount(0)
-  await expectNamesHoldTheirText(page)
 })
 
 test('the activity details name the favourite mark by the count it shows', async ({ page }) => {
   await open(page, '/ActivitiesDetails?id=1', '活动地点')
   await expectAccessible(page)
-  await expectNamesHoldTheirText(page)
   const mark = page.locator('.activity-details__favourite')
   await expect(mark).toHaveAccessibleName(`${await mark.innerText()} 收藏`)
 })

@@ -3,12 +3,23 @@ import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 
-/** Fails on any WCAG 2.x A/AA violation on the current screen. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze()
-  const summary = results.violations.map(
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+/**
+ * A control's name holds the words it shows (WCAG 2.5.3), so a voice user can say what they see.
+ * axe counts this rule as experimental and leaves it out of the tags above.
+ */
+const NAME_HOLDS_ITS_TEXT = 'label-content-name-mismatch'
+
+/**
+ * Fails on any WCAG 2.x A/AA violation on the current screen, `exclude` (a selector) left out.
+ */
+export async function expectAccessible(page: Page, exclude?: string): Promise<void> {
+  const check = (axe: AxeBuilder) => (exclude ? axe.exclude(exclude) : axe)
+  const [wcag, names] = [
+    await check(new AxeBuilder({ page }).withTags(WCAG_TAGS)).analyze(),
+    await check(new AxeBuilder({ page }).withRules([NAME_HOLDS_ITS_TEXT])).analyze(),
+  ]
+  const summary = [...wcag.violations, ...names.violations].map(
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   )
   expect(summary).toEqual([])

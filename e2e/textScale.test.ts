@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { screens, type ScreenEntry } from './screens'
-import AxeBuilder from '@axe-core/playwright'
+import { expectAccessible } from './support'
 import { signIn } from './signIn'
 
 /*
@@ -145,18 +145,10 @@ function zoomEveryFont() {
 }
 
 /**
- * The WCAG check of `expectAccessible`, leaving out the hosted customer-service page that the chat
- * view shows over the app: that page is the chat provider's, not ours.
+ * The check of `expectAccessible`, leaving out the hosted customer-service page that the chat view
+ * shows over the app: that page is the chat provider's, not ours.
  */
-async function expectScreenAccessible(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .exclude('iframe[title="在线客服"]')
-    .analyze()
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' '))}`),
-  ).toEqual([])
-}
+const expectScreenAccessible = (page: Page) => expectAccessible(page, 'iframe[title="在线客服"]')
 
 async function settle(page: Page) {
   await page.evaluate(
