@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './signIn'
-import { expectAccessible, seeToast } from './support'
+import { expectAccessible, seeToast, zoomEveryFont } from './support'
 
 async function open(page: Page, path: string, ready: string) {
   await page.goto(path)
@@ -59,16 +59,7 @@ async function enlarge(page: Page, way: (typeof WAYS)[number]) {
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
     return
   }
-  await page.evaluate((withRoot) => {
-    const all = [...document.querySelectorAll('body, body *')]
-    if (withRoot) all.unshift(document.documentElement)
-    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
-    all.forEach((el, i) => {
-      if (el instanceof HTMLElement || el instanceof SVGElement) {
-        el.style.setProperty('font-size', `${(sizes[i] ?? 16) * 2}px`, 'important')
-      }
-    })
-  }, way === 'every font')
+  await page.evaluate(zoomEveryFont, way === 'every font')
 }
 
 /** Runs in the page: the short words (up to eight characters) of the given texts split over lines. */

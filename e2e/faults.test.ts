@@ -231,17 +231,7 @@ test("the start page's copy lies beneath what the app raises and goes as soon as
 test('the Mine hub passes the accessibility check, its message mark named with its figure', async ({
   page,
 }) => {
-  const answer = await page.request.post('/lumaro/api/login', {
-    form: { mobile: '13800000002', password: 'Lumaro@2026' },
-  })
-  const body = (await answer.json()) as { token: string; user: object }
-  await page.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem('userinfo', u)
-      localStorage.setItem('token', t)
-    },
-    [JSON.stringify({ ...body.user, token: body.token }), body.token] as const,
-  )
+  await signIn(page)
   await page.goto('/Mine')
   await expect(page.getByRole('button', { name: /^关注 \d+$/ })).toBeVisible()
   await expect(page.getByRole('button', { name: '消息中心 10' })).toBeVisible()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { solidPng } from './fixtures/png'
-import { expectAccessible, seeToast, smsCode } from './support'
+import { register, signIn } from './signIn'
+import { expectAccessible, seeToast } from './support'
 
 const PASSWORD = 'Favour@2026'
 // A number of this run only, so its favourites are the journey's own.
@@ -8,30 +8,8 @@ const PHONE = `13955${String(Date.now()).slice(-6)}`
 
 /** A new account whose session the app finds in its storage when it starts. */
 async function signUp(request: APIRequestContext, page: Page): Promise<string> {
-  expect((await (await request.get(`/lumaro/api/getCode?phone=${PHONE}`)).json()).code).toBe(0)
-  const code = await smsCode(PHONE, 'last')
-  const uploaded = await request.post('/lumaro//api/fastDFS', {
-    multipart: {
-      file: { name: 'me.png', mimeType: 'image/png', buffer: solidPng(24, 24, [30, 127, 116]) },
-    },
-  })
-  const avatar = ((await uploaded.json()) as { imgUrl: string }).imgUrl
-  const registered = await request.post('/lumaro/api/register', {
-    form: { mobile: PHONE, code, password: PASSWORD, avatar },
-  })
-  expect(await registered.json()).toMatchObject({ code: 0 })
-  const answer = await request.post('/lumaro/api/login', {
-    form: { mobile: PHONE, password: PASSWORD },
-  })
-  const body = (await answer.json()) as { token: string; user: object }
-  await page.addInitScript(
-    ([u, t]) => {
-      localStorage.setItem('userinfo', u)
-      localStorage.setItem('token', t)
-    },
-    [JSON.stringify({ ...body.user, token: body.token }), body.token] as const,
-  )
-  return body.token
+  await register(request, PHONE, PASSWORD)
+  return signIn(page, { phone: PHONE, password: PASSWORD })
 }
 
 /** Saves the catalogue's first products as the details screen's "收藏" does. */

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { solidPng } from './fixtures/png'
-import { expectAccessible, seeToast, smsCode } from './support'
+import { register } from './signIn'
+import { expectAccessible, seeToast } from './support'
 
 const PASSWORD = 'People@2026'
 // Numbers of this run only: each registration needs a number that has not asked for a code yet.
@@ -8,20 +9,9 @@ const stamp = String(Date.now()).slice(-6)
 const FAN = { phone: `13966${stamp}`, name: '' }
 const AUTHOR = { phone: `13977${stamp}`, name: '' }
 
-/** A new account with the code the SMS log shows, as the registration screen makes one. */
-async function register(request: APIRequestContext, phone: string): Promise<string> {
-  expect((await (await request.get(`/lumaro/api/getCode?phone=${phone}`)).json()).code).toBe(0)
-  const code = await smsCode(phone, 'last')
-  const uploaded = await request.post('/lumaro//api/fastDFS', {
-    multipart: {
-      file: { name: 'me.png', mimeType: 'image/png', buffer: solidPng(24, 24, [30, 127, 116]) },
-    },
-  })
-  const avatar = ((await uploaded.json()) as { imgUrl: string }).imgUrl
-  const answer = await request.post('/lumaro/api/register', {
-    form: { mobile: phone, code, password: PASSWORD, avatar },
-  })
-  expect(await answer.json()).toMatchObject({ code: 0 })
+/** A new account; its nickname, as the service makes it. */
+async function registerUser(request: APIRequestContext, phone: string): Promise<string> {
+  await register(request, phone, PASSWORD)
   return `用户${phone.slice(-4)}`
 }
 
@@ -63,8 +53,8 @@ test.describe.serial('people and personal extras', () => {
   const ARTICLE = 1
 
   test.beforeAll(async ({ request }) => {
-    FAN.name = await register(request, FAN.phone)
-    AUTHOR.name = await register(request, AUTHOR.phone)
+    FAN.name = await registerUser(request, FAN.phone)
+    AUTHOR.name = await registerUser(request, AUTHOR.phone)
     const author = await apiToken(request, AUTHOR.phone)
     authorId = author.id
     const comment = await request.post('/lumaro/api/informationCommentNum', {

@@ -1,14 +1,19 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { solidPng } from './fixtures/png'
+import { smsCode } from './support'
 
 export const DEMO_USER = { phone: '13800000002', password: 'Lumaro@2026' }
 
 /**
- * Signs the demo user in through the service and puts the session in the page's storage before
+ * Signs a user (the demo user unless told) in through the service and puts the session in the page's storage before
  * the app starts, as a sign-in earlier in the phone's life would have left it.
  */
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(
+  page: Page,
+  who: { phone: string; password: string } = DEMO_USER,
+): Promise<string> {
   const answer = await page.request.post('/lumaro/api/login', {
-    form: { mobile: DEMO_USER.phone, password: DEMO_USER.password },
+    form: { mobile: who.phone, password: who.password },
   })
   const body = (await answer.json()) as { code: number; token: string; user: object }
   expect(body.code).toBe(0)
@@ -24,4 +29,25 @@ export async function signIn(page: Page): Promise<void> {
     },
     [userinfo, body.token] as const,
   )
+  return body.token
+}
+
+/** A new account with the code the SMS log shows, as the registration screen makes one. */
+export async function register(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+): Promise<void> {
+  expect((await (await request.get(`/lumaro/api/getCode?phone=${phone}`)).json()).code).toBe(0)
+  const code = await smsCode(phone, 'last')
+  const uploaded = await request.post('/lumaro//api/fastDFS', {
+    multipart: {
+      file: { name: 'me.png', mimeType: 'image/png', buffer: solidPng(24, 24, [30, 127, 116]) },
+    },
+  })
+  const avatar = ((await uploaded.json()) as { imgUrl: string }).imgUrl
+  const answer = await request.post('/lumaro/api/register', {
+    form: { mobile: phone, code, password, avatar },
+  })
+  expect(await answer.json()).toMatchObject({ code: 0 })
 }

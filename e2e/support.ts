@@ -128,3 +128,19 @@ export async function seeToast(page: Page, title: string, content?: string): Pro
   await page.locator('.toast').click()
   await expect(page.locator('.toast')).toHaveCount(0)
 }
+
+/**
+ * Runs in the page: every element's font twice its size now, so each element's text doubles
+ * exactly once; the root's too (`withRoot`), which lengths in rem then follow, or not, as a web
+ * view's text zoom leaves them.
+ */
+export function zoomEveryFont(withRoot: boolean) {
+  const all = [...document.querySelectorAll('body, body *')]
+  if (withRoot) all.unshift(document.documentElement)
+  const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+  all.forEach((el, i) => {
+    if (el instanceof HTMLElement || el instanceof SVGElement) {
+      el.style.setProperty('font-size', `${(sizes[i] ?? 16) * 2}px`, 'important')
+    }
+  })
+}
