@@ -1,18 +1,21 @@
 import { expect, test, type Page } from '@playwright/test'
 import { screens, type ScreenEntry } from './screens'
-import { expectAccessible } from './support'
+import { expectAccessible, zoomEveryFont } from './support'
 import { signIn } from './signIn'
 
 /*
- * Every screen at 200% text, reached the two ways a phone's text size reaches a page:
+ * Every screen at 200% text, reached the three ways a phone's text size reaches a page:
  *
  * - "root": the browser's own text size setting, emulated by `html { font-size: 200% }`. Sizes
  *   in rem follow it, px do not.
- * - "zoom": the web view's text zoom (Android's WebView#setTextZoom), which scales every font
- *   size of the page, px ones included. Emulated once the screen is drawn: every element's
+ * - "every font": every font size of the page doubled, px ones included, the root's too, so
+ *   lengths in rem double with the text. Emulated once the screen is drawn: every element's
  *   computed font size is read, then each is set to twice that value, so each element's text
- *   doubles exactly once (the root's too, so rem lengths double with it, as they do in the web
- *   view). Text of pseudo-elements is not scaled; no screen draws text that way.
+ *   doubles exactly once. Text of pseudo-elements is not scaled; no screen draws text that way.
+ * - "text zoom": the web view's text zoom (Android's WebView#setTextZoom, Chromium's text zoom),
+ *   which doubles the letters but not lengths in rem, as those are worked out from the root's
+ *   size before the zoom: the same as "every font" with the root left as it is. A box sized in
+ *   rem around a glyph or a word is where this one finds what the other two miss.
  *
  * Each screen is measured at 100% first; at 200% it must not scroll sideways, and nothing that
  * fitted at 100% may fail to fit at 200%: no box newly overflowed by its text (boxes clamped to
@@ -134,16 +137,6 @@ function measure(): Findings {
   }
 }
 
-function zoomEveryFont() {
-  const all = [document.documentElement, ...document.querySelectorAll('body, body *')]
-  const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
-  all.forEach((el, i) => {
-    if (el instanceof HTMLElement || el instanceof SVGElement) {
-      el.style.setProperty('font-size', `${(sizes[i] ?? 16) * 2}px`, 'important')
-    }
-  })
-}
-
 /**
  * The check of `expectAccessible`, leaving out the hosted customer-service page that the chat view
  * shows over the app: that page is the chat provider's, not ours.
@@ -181,7 +174,7 @@ const NOTHING = { sideways: 0, cut: [], broken: [], squeezed: [], covered: [] }
 
 for (const screen of screens) {
   const who = screen.signedIn ? 'signed in' : 'signed out'
-  test(`${screen.path} ${who} holds at 200% text, both ways`, async ({ page }) => {
+  test(`${screen.path} ${who} holds at 200% text, every way`, async ({ page }) => {
     if (screen.signedIn) await signIn(page)
 
     await open(page, screen)
@@ -195,8 +188,13 @@ for (const screen of screens) {
     expect(newlyWrong(at100, await page.evaluate(measure)), 'root at 200%').toEqual(NOTHING)
 
     await open(page, screen)
-    await page.evaluate(zoomEveryFont)
+    await page.evaluate(zoomEveryFont, true)
     await settle(page)
     expect(newlyWrong(at100, await page.evaluate(measure)), 'every font at 200%').toEqual(NOTHING)
+
+    await open(page, screen)
+    await page.evaluate(zoomEveryFont, false)
+    await settle(page)
+    expect(newlyWrong(at100, await page.evaluate(measure)), 'text zoom at 200%').toEqual(NOTHING)
   })
 }
