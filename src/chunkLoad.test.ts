@@ -100,6 +100,27 @@ describe('loadChunk', () => {
     expect(unhandled).not.toHaveBeenCalled()
   })
 
+  it('fetches nothing the page itself came with', async () => {
+    const script = Object.assign(document.createElement('script'), {
+      type: 'module',
+      src: '/assets/index-1.js',
+    })
+    const style = Object.assign(document.createElement('link'), {
+      rel: 'stylesheet',
+      href: '/assets/index-1.css',
+    })
+    document.head.append(script, style)
+    vi.resetModules()
+    const fresh: ChunkLoad = await import('./chunkLoad')
+    styleSheets('load')
+    await fresh.loadChunk(
+      () => Promise.resolve('x'),
+      ['assets/Screen-1.js', 'assets/index-1.js', 'assets/index-1.css'],
+    )
+    expect(fetched).toEqual(['/assets/Screen-1.js'])
+    script.remove()
+  })
+
   it("fetches nothing from a host's own files, which are not on the network", async () => {
     const load = vi.fn(() => Promise.resolve('screen'))
     await expect(

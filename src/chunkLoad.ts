@@ -22,10 +22,10 @@ export class ChunkLoadError extends Error {
 
 /** Files whose bytes have arrived whole, or that the module loader already holds. */
 const arrived = new Set<string>(
-  // The entry and what it imports ran before any of this did.
+  // The entry, what it imports and the page's own style sheets came before any of this ran.
   [
     ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
-      'script[type="module"][src], link[rel="modulepreload"][href]',
+      'script[type="module"][src], link[rel="modulepreload"][href], link[rel="stylesheet"][href]',
     ),
   ].map((element) => ('src' in element ? element.src : element.href)),
 )
