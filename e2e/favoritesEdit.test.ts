@@ -9,7 +9,7 @@ const PHONE = `13955${String(Date.now()).slice(-6)}`
 /** A new account whose session the app finds in its storage when it starts. */
 async function signUp(request: APIRequestContext, page: Page): Promise<string> {
   await register(request, PHONE, PASSWORD)
-  return signIn(page, { phone: PHONE, password: PASSWORD })
+  return (await signIn(page, { phone: PHONE, password: PASSWORD })).token
 }
 
 /** Saves the catalogue's first products as the details screen's "收藏" does. */

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { signIn } from './signIn'
 import { expectAccessible, seeToast } from './support'
 
 const PASSWORD = 'Lumaro@2026'
@@ -11,21 +12,6 @@ async function login(request: APIRequestContext, phone: string) {
   })
   const body = (await answer.json()) as { code: number; token: string; user: { id: number } }
   expect(body.code).toBe(0)
-  return body
-}
-
-/** The demo user's session put in the page's storage before the app starts, as a sign-in leaves it. */
-async function signedIn(page: Page, phone: string) {
-  const body = await login(page.request, phone)
-  await page.addInitScript(
-    ([u, t]) => {
-      if (!localStorage.getItem('userinfo')) {
-        localStorage.setItem('userinfo', u)
-        localStorage.setItem('token', t)
-      }
-    },
-    [JSON.stringify({ ...body.user, token: body.token }), body.token] as const,
-  )
   return body
 }
 
@@ -44,7 +30,7 @@ const follow = (page: Page) => page.locator('.zone__follow')
 test("a zone follows only the user it shows: none without a user, none on one's own", async ({
   page,
 }) => {
-  const me = await signedIn(page, ORDINARY)
+  const me = await signIn(page, { phone: ORDINARY, password: PASSWORD })
   const other = await login(page.request, CERTIFIED)
   const follows = watch(page, 'specifiedUser')
 
@@ -70,7 +56,7 @@ test("a zone follows only the user it shows: none without a user, none on one's 
 test('an unpaid order paid through "继续支付" reads as paid when its details are shown again', async ({
   page,
 }) => {
-  const { token } = await signedIn(page, ORDINARY)
+  const { token } = await signIn(page, { phone: ORDINARY, password: PASSWORD })
   // A fresh unpaid order, the newest of the user's, whatever other journeys did with theirs.
   const products = await page.request.get('/lumaro/api/queryProductList?page=1&limit=10')
   const product = ((await products.json()) as { page: { list: { id: number }[] } }).page.list[0]

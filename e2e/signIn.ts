@@ -11,11 +11,11 @@ export const DEMO_USER = { phone: '13800000002', password: 'Lumaro@2026' }
 export async function signIn(
   page: Page,
   who: { phone: string; password: string } = DEMO_USER,
-): Promise<string> {
+): Promise<{ token: string; user: { id: number } }> {
   const answer = await page.request.post('/lumaro/api/login', {
     form: { mobile: who.phone, password: who.password },
   })
-  const body = (await answer.json()) as { code: number; token: string; user: object }
+  const body = (await answer.json()) as { code: number; token: string; user: { id: number } }
   expect(body.code).toBe(0)
   const userinfo = JSON.stringify({ ...body.user, token: body.token })
   await page.addInitScript(
@@ -29,7 +29,7 @@ export async function signIn(
     },
     [userinfo, body.token] as const,
   )
-  return body.token
+  return { token: body.token, user: body.user }
 }
 
 /** A new account with the code the SMS log shows, as the registration screen makes one. */

@@ -60,11 +60,6 @@ function fetchWhole(url: string): Promise<void> {
   return going
 }
 
-function cspNonce(): string | null {
-  const meta = document.querySelector<HTMLMetaElement>('meta[property=csp-nonce]')
-  return meta?.nonce || meta?.getAttribute('nonce') || null
-}
-
 /** Puts a chunk's style sheet in the page; one that failed is taken out, so a later load adds it anew. */
 function addStyle(url: string): Promise<void> {
   if (styled.has(url)) return Promise.resolve()
@@ -81,8 +76,6 @@ function addStyle(url: string): Promise<void> {
   link.rel = 'stylesheet'
   link.crossOrigin = ''
   link.href = url
-  const nonce = cspNonce()
-  if (nonce) link.setAttribute('nonce', nonce)
   const loading = new Promise<void>((resolve, reject) => {
     link.addEventListener('load', () => {
       styled.add(url)
