@@ -15,11 +15,16 @@ export type FailureValue =
 
 export type ApiResult<T> = { ok: true; data: Envelope & T } | { ok: false; error: FailureValue }
 
-/** The refusal's text, or empty text for the failures that carry none. */
+/**
+ * The refusal's text, or empty text for the failures that carry none. A msg that is neither text
+ * nor a number is never turned into text: a list or object, however deep, says nothing the user
+ * can read (and a deep one would overflow the stack on the way), so the toast keeps its title.
+ */
 export function failureMsg(failure: FailureValue): string {
   if (failure.kind !== 'refusal') return ''
   const msg = failure.envelope.msg
-  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
+  if (typeof msg === 'string') return msg
+  return typeof msg === 'number' && Number.isFinite(msg) ? String(msg) : ''
 }
 
 /** Texts of the client's own transport failures, so the reason can be told apart. */
