@@ -73,6 +73,14 @@ describe('envelope and failure values', () => {
       { ok: false, kind: 'text', msg: '', logged: true },
     ],
     [
+      'an object with a field nested 10,000 deep',
+      () =>
+        new HttpResponse(`{"code":0,"dto":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`, {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      { ok: false, kind: 'text', msg: '', logged: true },
+    ],
+    [
       'HTTP 500',
       () => HttpResponse.json({ code: 0 }, { status: 500 }),
       { ok: false, kind: 'transport', msg: '', shown: '服务暂时不可用,请稍后再试', logged: true },

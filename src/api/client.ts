@@ -27,14 +27,33 @@ export function loadTransport(): Promise<Transport> {
 
 const WRONG_PARAMS = TRANSPORT_MESSAGES.wrongParams
 
+/** Far deeper than any answer of the service, far shallower than what overflows the stack. */
+const DEEPEST_ANSWER = 64
+
+/**
+ * Whether `value` nests lists or objects deeper than an answer can: drawing such a field (as text
+ * or as markup) would walk it recursively until the stack overflows. Walked without recursion.
+ */
+function tooDeep(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [at, depth] = next
+    if (!at || typeof at !== 'object') continue
+    if (depth > DEEPEST_ANSWER) return true
+    for (const child of Object.values(at)) pending.push([child, depth + 1])
+  }
+  return false
+}
+
 /**
  * Any JSON object is an envelope: one without a usable `code` is a refusal like any other, so its
- * `msg` still reaches the caller and the session check.
+ * `msg` still reaches the caller and the session check. One nested beyond any real answer is not
+ * read at all: it is handed on as text, like an answer that is not JSON.
  */
 function parseEnvelope(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
+    if (value && typeof value === 'object' && !Array.isArray(value) && !tooDeep(value)) {
       return value as Record<string, unknown>
     }
   } catch {

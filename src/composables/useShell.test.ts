@@ -9,7 +9,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => server.resetHandlers())
 afterAll(() => server.close())
 
-/** A refusal whose msg is nested ten thousand deep: no JSON writer goes there, so it is text. */
+/** A refusal whose msg is nested ten thousand deep, written as text: no JSON writer goes there. */
 const deep = (open: string, close: string) =>
   `{"code":1,"msg":${open.repeat(10_000)}"没有权限"${close.repeat(10_000)}}`
 
