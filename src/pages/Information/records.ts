@@ -11,7 +11,13 @@ const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || ty
  */
 export function articleOrNull(v: unknown): ArticleRecord | null {
   if (!isObject(v) || !isId(v.id)) return null
-  return { ...(v as unknown as ArticleRecord), title: typeof v.title === 'string' ? v.title : '' }
+  return {
+    ...(v as unknown as ArticleRecord),
+    title: typeof v.title === 'string' ? v.title : '',
+    // The body is markup and the summary words: anything else would be drawn as its JSON.
+    content: typeof v.content === 'string' ? v.content : null,
+    author: typeof v.author === 'string' ? v.author : null,
+  }
 }
 
 export function articles(v: unknown): ArticleRecord[] {
