@@ -89,7 +89,10 @@ describe('paged list', () => {
 
   it('a page that fails while its screen is hidden is said nowhere, and asked again on return', async () => {
     const held = deferred()
-    const request = vi.fn().mockReturnValueOnce(held.promise).mockResolvedValue(page([1]))
+    const request = vi
+      .fn()
+      .mockReturnValueOnce(held.promise)
+      .mockResolvedValue(page([1]))
     let l: ReturnType<typeof list> | undefined
     const Screen = defineComponent({
       name: 'Screen',
@@ -109,6 +112,79 @@ describe('paged list', () => {
     await vi.waitFor(() => expect(l!.items.value).toEqual([1]))
     expect(request.mock.calls).toEqual([[1], [1]])
     expect(l!.onFailure).not.toHaveBeenCalled()
+  })
+})
+
+describe('list state', () => {
+  const state = (l: ReturnType<typeof usePagedList<number, Answer>>) => ({
+    loading: l.loading.value,
+    ended: l.ended.value,
+    answered: l.answered.value,
+    failed: l.failed.value,
+  })
+  const idle = { loading: false, ended: false, answered: false, failed: false }
+  const at = (over: Partial<typeof idle>) => ({ ...idle, answered: true, ...over })
+
+  it.each<[string, number | undefined, (ApiResult<Answer> | 'reset')[], typeof idle]>([
+    ['a short page ends the list', 3, [page([1, 2])], at({ ended: true })],
+    ['a full page does not', 3, [page([1, 2, 3])], at({})],
+    ['without a page size, an empty page ends it', undefined, [page([])], at({ ended: true })],
+    ['without a page size, rows do not', undefined, [page([1])], at({})],
+    ['a page adding rows after the end clears it', 2, [page([1]), page([2, 3])], at({})],
+    ['an empty page after the end keeps it', 2, [page([1]), page([])], at({ ended: true })],
+    [
+      'a failure is marked and keeps the end',
+      2,
+      [page([1]), refused],
+      at({ ended: true, failed: true }),
+    ],
+    ['a success after a failure clears it', 2, [refused, page([1, 2])], at({})],
+    ['a reset clears everything', 2, [page([1]), refused, 'reset'], idle],
+  ])('%s', async (_, limit, steps, expected) => {
+    const queue = steps.filter((s) => s !== 'reset')
+    const l = usePagedList<number, Answer>({
+      request: async () => queue.shift() ?? page([]),
+      entries: (a) => a.list,
+      onFailure: vi.fn(),
+      limit,
+    })
+    expect(state(l)).toEqual(idle)
+    for (const step of steps) {
+      if (step === 'reset') l.reset()
+      else await l.loadNext()
+    }
+    expect(state(l)).toEqual(expected)
+  })
+
+  it('is loading while a page is on its way, and not for a dropped one after a reset', async () => {
+    const held = deferred()
+    const l = usePagedList<number, Answer>({
+      request: () => held.promise,
+      entries: (a) => a.list,
+      onFailure: vi.fn(),
+      limit: 2,
+    })
+    const loading = l.loadNext()
+    expect([l.loading.value, l.answered.value]).toEqual([true, false])
+    l.reset()
+    expect(l.loading.value).toBe(false)
+    held.resolve(page([1]))
+    await loading
+    expect(state(l)).toEqual(idle)
+  })
+
+  it.each([
+    [[1, 2], false],
+    [[1], true],
+  ])('a first page at hand %j starts answered, ended %s', (initial, ended) => {
+    const l = usePagedList<number, Answer>({
+      request: async () => page([]),
+      entries: (a) => a.list,
+      onFailure: vi.fn(),
+      initial,
+      limit: 2,
+    })
+    expect(state(l)).toEqual(at({ ended }))
   })
 })
 

@@ -30,7 +30,23 @@ export function currentScrollWatcher(): Watcher | null {
   return watcher
 }
 
-export interface PagedList<T> {
+/** What a list's footer, empty message and placeholder rows are drawn from. */
+export interface ListState<T = unknown> {
+  items: Readonly<Ref<readonly T[]>>
+  /** A page is on its way. */
+  loading: Readonly<Ref<boolean>>
+  /**
+   * The last page answered was shorter than a full page. Paging still asks again at the bottom;
+   * this stays until a page adds rows, so the end is not said anew on every bottom reach.
+   */
+  ended: Readonly<Ref<boolean>>
+  /** An answer, success or failure, has arrived since the list was last emptied. */
+  answered: Readonly<Ref<boolean>>
+  /** The last answer was a failure. */
+  failed: Readonly<Ref<boolean>>
+}
+
+export interface PagedList<T> extends ListState<T> {
   items: Ref<T[]>
   pageNumber: Ref<number>
   /** Requests the page the counter names; ignored while a page of this list is on its way. */
@@ -48,11 +64,19 @@ export interface PagedListOptions<T, A> {
   onFailure(failure: FailureValue): void
   /** The first page, already at hand: the list starts with it and asks for page 2 next. */
   initial?: T[] | null
+  /** Rows in a full page; a shorter page marks the end. Without it, only an empty page does. */
+  limit?: number
 }
 
 export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T> {
   const items = shallowRef<T[]>(options.initial ?? []) as Ref<T[]>
   const pageNumber = ref(options.initial ? 2 : 1)
+  const loading = ref(false)
+  const answered = ref(Boolean(options.initial))
+  const failed = ref(false)
+  const isShort = (rows: number) =>
+    options.limit === undefined ? rows === 0 : rows < options.limit
+  const ended = ref(options.initial ? isShort(options.initial.length) : false)
   let generation = 0
   let inFlight = false
   // A page that failed while its screen was hidden is asked for again when the screen is back:
@@ -62,15 +86,20 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
   async function loadNext() {
     if (inFlight) return
     inFlight = true
+    loading.value = true
     const mine = generation
     const page = pageNumber.value
     try {
       const result = await options.request(page)
       if (mine !== generation) return
+      answered.value = true
+      failed.value = !result.ok
       if (result.ok) {
         const got = options.entries(result.data)
-        items.value = items.value.concat(Array.isArray(got) ? got : [])
+        const rows = Array.isArray(got) ? got : []
+        items.value = items.value.concat(rows)
         pageNumber.value = page + 1
+        ended.value = isShort(rows.length)
       } else {
         whenShown(
           () => options.onFailure(result.error),
@@ -80,13 +109,20 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
         )
       }
     } finally {
-      if (mine === generation) inFlight = false
+      if (mine === generation) {
+        inFlight = false
+        loading.value = false
+      }
     }
   }
 
   function reset() {
     generation += 1
     inFlight = false
+    loading.value = false
+    ended.value = false
+    answered.value = false
+    failed.value = false
     items.value = []
     pageNumber.value = 1
     // Lists are reset while displayed, and the emptied list shows from its top. Left scrolled
@@ -95,5 +131,5 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
     window.scrollTo({ top: 0, left: 0, behavior: 'instant' })
   }
 
-  return { items, pageNumber, loadNext, reset }
+  return { items, pageNumber, loading, ended, answered, failed, loadNext, reset }
 }
