@@ -133,3 +133,13 @@ export function usePagedList<T, A>(options: PagedListOptions<T, A>): PagedList<T
 
   return { items, pageNumber, loading, ended, answered, failed, loadNext, reset }
 }
+
+/** What a list's area shows: placeholder rows, its rows, its empty message, or a way to ask again. */
+export type ListArea = 'waiting' | 'rows' | 'empty' | 'failed'
+
+export function listArea(list: ListState): ListArea {
+  if (list.items.value.length > 0) return 'rows'
+  // A first load, or asking again after a first load that failed: the rows are on their way.
+  if (!list.answered.value || (list.loading.value && list.failed.value)) return 'waiting'
+  return list.failed.value ? 'failed' : 'empty'
+}
