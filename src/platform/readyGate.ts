@@ -60,6 +60,10 @@ export function gateUntilReady(bridge: Platform): Platform {
     findWebView: (id) => (ready ? bridge.findWebView(id) : null),
     appVersion: () => later(() => bridge.appVersion()),
     alert: (text) => bridge.alert(text),
+    // Only reads what the host offers, so it may be asked before ready.
+    canShare: (target) => bridge.canShare(target),
+    share: (request) => later(() => bridge.share(request)),
+    copyText: (text) => later(() => bridge.copyText(text)),
     requestPayment: (request, onSuccess, onFailure) =>
       whenBridge(() => bridge.requestPayment(request, onSuccess, onFailure)),
   }

@@ -67,6 +67,25 @@ export interface PaymentError {
 }
 
 /**
+ * Where an item can be shared: the four apps the share panel names, or the phone's own share sheet
+ * ("system"), which lists whatever the phone has.
+ */
+export type ShareTarget = 'qq' | 'wechat' | 'moments' | 'weibo' | 'system'
+
+export interface ShareRequest {
+  target: ShareTarget
+  title: string
+  /** The full address that opens the shared screen. */
+  url: string
+}
+
+/**
+ * How a share ended. "cancelled": the user closed the sheet, which needs no word; "unavailable":
+ * nothing here can share to that target, so the caller offers another way.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed' | 'unavailable'
+
+/**
  * The phone bridge as the app uses it. Two implementations: the native host's, used when the
  * host's bridge object exists, and the browser's, built on web APIs. Screens only see this.
  */
@@ -99,6 +118,13 @@ export interface Platform {
   appVersion(): Promise<string>
   /** The web view's plain alert dialog. */
   alert(text: string): void
+  /** Whether `share` can hand an item to the target here; asked before the target is offered. */
+  canShare(target: ShareTarget): boolean
+  /** Call straight from a tap: the browser's share sheet needs the tap's activation. */
+  share(request: ShareRequest): Promise<ShareOutcome>
+  /** Puts the text on the phone's clipboard; false when it is refused or there is none. */
+  copyText(text: string): Promise<boolean>
+
   /** Runs the channel's payment flow; exactly one of the two actions is called, once. */
   requestPayment(
     request: PaymentRequest,

@@ -3,6 +3,7 @@ import { channelError, channelOf } from '../paymentChannels'
 import type { Platform, StatusBarStyle } from '../types'
 import { compressPicture, widthPercent } from './compress'
 import { baseName, chooseImage, fileAt, keepPicked, keepWritten } from './files'
+import { hasShareSheet, shareThroughSheet, writeClipboard } from './share'
 import { sendFile } from './upload'
 import { createOverlayView, findOverlayView } from './webview'
 
@@ -65,6 +66,9 @@ export function createBrowserPlatform(): Platform {
     alert(text) {
       window.alert(text)
     },
+    canShare: hasShareSheet,
+    share: shareThroughSheet,
+    copyText: writeClipboard,
     // The sandbox sheet is needed only on the payment screen: it stays out of the first payload.
     requestPayment(request, onSuccess, onFailure) {
       // The sheet's code loads on first use; when the network drops before it arrives, the

@@ -76,6 +76,22 @@ export interface LumaroHost {
     getById(id: string): HostWebView | null
   }
   runtime?: { getVersion(callback: (version: string) => void): void }
+  /**
+   * `targets`: what this host can share to (names as `ShareTarget` has them); "system" is the
+   * phone's own share sheet.
+   */
+  share?: {
+    targets: string[]
+    send(
+      message: { target: string; title: string; href: string },
+      onSent: () => void,
+      onCancelled: () => void,
+      onFailed: (error: HostError) => void,
+    ): void
+  }
+  clipboard?: {
+    setText(text: string, onDone: () => void, onFailed: (error: HostError) => void): void
+  }
   payment?: {
     request(
       request: Record<string, unknown>,

@@ -236,3 +236,85 @@ describe('native platform', () => {
     },
   )
 })
+
+describe('native share and clipboard', () => {
+  const request = {
+    target: 'wechat',
+    title: '轮椅选购指南',
+    url: 'https://m.example/Information/details?id=7',
+  } as const
+
+  afterEach(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true })
+  })
+
+  it.each([
+    ['sent', 'shared'],
+    ['cancelled', 'cancelled'],
+    ['failed', 'failed'],
+  ] as const)(
+    'a target the host offers goes to the host; %s there is %s here',
+    async (end, outcome) => {
+      const sent: unknown[] = []
+      const { host } = fakeHost({
+        share: {
+          targets: ['wechat', 'system'],
+          send: (message, onSent, onCancelled, onFailed) => {
+            sent.push(message)
+            if (end === 'sent') onSent()
+            else if (end === 'cancelled') onCancelled()
+            else onFailed({ code: -1, message: 'no app' })
+          },
+        },
+      })
+      const platform = createNativePlatform(host)
+      expect([platform.canShare('wechat'), platform.canShare('weibo')]).toEqual([true, false])
+      expect(await platform.share(request)).toBe(outcome)
+      expect(sent).toEqual([{ target: 'wechat', title: request.title, href: request.url }])
+    },
+  )
+
+  it.each([
+    ['a host without sharing, in a web view with a sheet', undefined, true],
+    [
+      'a host without that target, in a web view with a sheet',
+      { targets: ['qq'], send: vi.fn() },
+      true,
+    ],
+    ['a host without sharing, in a web view without a sheet', undefined, false],
+  ])('%s: the sheet, or nothing', async (_, share, sheet) => {
+    const webShare = vi.fn(() => Promise.resolve())
+    if (sheet) Object.defineProperty(navigator, 'share', { value: webShare, configurable: true })
+    const platform = createNativePlatform(fakeHost(share ? { share } : {}).host)
+    expect(platform.canShare('wechat')).toBe(sheet)
+    expect(await platform.share(request)).toBe(sheet ? 'shared' : 'unavailable')
+    expect(webShare.mock.calls).toEqual(sheet ? [[{ title: request.title, url: request.url }]] : [])
+    if (share) expect(share.send).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the host copies', true, true],
+    ['the host refuses', false, false],
+  ])('%s: the copy is %s', async (_, done, copied) => {
+    const texts: string[] = []
+    const { host } = fakeHost({
+      clipboard: {
+        setText: (text, onDone, onFailed) => {
+          texts.push(text)
+          if (done) onDone()
+          else onFailed({ code: 1, message: 'denied' })
+        },
+      },
+    })
+    expect(await createNativePlatform(host).copyText(request.url)).toBe(copied)
+    expect(texts).toEqual([request.url])
+  })
+
+  it("a host without a clipboard copies through the web view's own", async () => {
+    const writeText = vi.fn(() => Promise.resolve())
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+    expect(await createNativePlatform(fakeHost().host).copyText(request.url)).toBe(true)
+    expect(writeText).toHaveBeenCalledWith(request.url)
+  })
+})

@@ -1,5 +1,6 @@
+import { hasShareSheet, shareThroughSheet, writeClipboard } from '../browser/share'
 import { channelError, channelOf } from '../paymentChannels'
-import type { Platform, WebViewHandle } from '../types'
+import type { Platform, ShareTarget, WebViewHandle } from '../types'
 import { HOST_READY_EVENT, type HostWebView, type LumaroHost } from './host'
 
 export const UPLOAD_BLOCK_SIZE = 204800
@@ -25,6 +26,9 @@ function handleOf(view: HostWebView): WebViewHandle {
 }
 
 export function createNativePlatform(host: LumaroHost): Platform {
+  // An older host, or a newer one without a target, may still run a web view with its own sheet.
+  const hostShares = (target: ShareTarget) =>
+    Array.isArray(host.share?.targets) && host.share.targets.includes(target)
   return {
     kind: 'native',
     whenReady(callback) {
@@ -127,6 +131,30 @@ export function createNativePlatform(host: LumaroHost): Platform {
     },
     alert(text) {
       window.alert(text)
+    },
+    canShare: (target) => hostShares(target) || hasShareSheet(),
+    share(request) {
+      const share = host.share
+      if (!share || !hostShares(request.target)) return shareThroughSheet(request)
+      return new Promise((resolve) => {
+        share.send(
+          { target: request.target, title: request.title, href: request.url },
+          () => resolve('shared'),
+          () => resolve('cancelled'),
+          () => resolve('failed'),
+        )
+      })
+    },
+    copyText(text) {
+      const clipboard = host.clipboard
+      if (!clipboard) return writeClipboard(text)
+      return new Promise((resolve) => {
+        clipboard.setText(
+          text,
+          () => resolve(true),
+          () => resolve(false),
+        )
+      })
     },
     requestPayment(request, onSuccess, onFailure) {
       if (!host.payment) {
