@@ -236,6 +236,35 @@ describe('InformationDetails', () => {
   })
 })
 
+describe('InformationDetails share', () => {
+  afterEach(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+  })
+
+  it("shares the article on screen: the route's at its address, a recommended one at its own", async () => {
+    const shared: ShareData[] = []
+    const share = (data: ShareData) => (shared.push(data), Promise.resolve())
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+    await open(1)
+    const shareVia = async () => {
+      await tap('.details__bar-button[aria-label="分享"]')
+      const more = [...document.querySelectorAll<HTMLElement>('.share__target')].find((b) =>
+        b.textContent?.includes('更多'),
+      )
+      more?.click()
+      await flushPromises()
+    }
+    await shareVia()
+    document.querySelectorAll<HTMLButtonElement>('.details__more-row')[2]?.click()
+    await flushPromises()
+    await shareVia()
+    expect(shared).toEqual([
+      { title: '文章1', url: window.location.href },
+      { title: '文章9', url: `${window.location.origin}/Information/details?id=9` },
+    ])
+  })
+})
+
 describe('CommentsList', () => {
   it('shows the empty picture for an article never opened', async () => {
     localStorage.setItem('InformationCommentsList_1', JSON.stringify([comment(4, '别的文章')]))
