@@ -40,6 +40,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The offline shell's worker would answer what a journey's routes are meant to see; only the
+    // offline journeys let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

@@ -1,13 +1,38 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { chunkLoading } from './scripts/chunkLoading'
 import { compileHints } from './scripts/compileHints'
 import { precompress } from './scripts/precompress'
 import { restOfRoutes } from './scripts/restOfRoutes'
 
-export default defineConfig(({ command }) => ({
-  plugins: [vue(), chunkLoading(), compileHints(), restOfRoutes(), precompress()],
+export default defineConfig(({ command, mode, isSsrBuild }) => ({
+  plugins: [
+    vue(),
+    chunkLoading(),
+    compileHints(),
+    restOfRoutes(),
+    // The offline shell: a worker that keeps the whole build. The host's build is loaded from the
+    // host's own files, where no worker can be registered, and the service's first view is never
+    // sent to a phone, so neither gets one.
+    VitePWA({
+      disable: command !== 'build' || mode === 'host' || Boolean(isSsrBuild),
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The build's page, every screen's code and styles, the icon font (inlined in the styles
+        // today) and pictures. Never the .br/.gz copies: the browser asks for the file itself.
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,ttf}'],
+        // Hashed names need no revision of their own.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+    precompress(),
+  ],
   // Every component is written with the Composition API: a build leaves Vue's Options API out of
   // the entry script. Tests keep it (the test utilities mount through it).
   define:

@@ -27,18 +27,24 @@ export function precompress(): Plugin {
       // The service's own rendering code is read from disk once and never sent to a phone.
       forService = Boolean(config.build.ssr)
     },
-    closeBundle() {
-      if (forService) return
-      for (const file of files(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
-        const bytes = readFileSync(file)
-        if (bytes.length < 1024) continue
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        )
-      }
+    // Last, once every other plugin has written its files (the offline shell's worker is built
+    // after the bundle), so they go compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (forService) return
+        for (const file of files(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const bytes = readFileSync(file)
+          if (bytes.length < 1024) continue
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          )
+        }
+      },
     },
   }
 }

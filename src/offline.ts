@@ -1,0 +1,62 @@
+/**
+ * The offline shell's worker (built from `src/worker/sw.ts`): it keeps the whole build, so the app
+ * opens with no network. It is registered late, once the start screen and its pictures had their
+ * turn, so its downloads never compete with the first rows.
+ */
+
+/** What registration reads of the page; a test hands in its own. */
+export interface OfflineScope {
+  readonly location: Pick<Location, 'protocol'>
+  readonly navigator: {
+    readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'controller'>
+  }
+  readonly document: Pick<Document, 'readyState'>
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown
+  setTimeout(callback: () => void, ms: number): unknown
+}
+
+export const WORKER_URL = '/sw.js'
+
+/** After the page's load, the longest wait for an idle moment before registering anyway. */
+const IDLE_TIMEOUT_MS = 5000
+
+let registered = false
+
+/** Only the served build has a worker; the host's build and the development server have none. */
+function buildHasWorker(): boolean {
+  return import.meta.env.PROD && import.meta.env.MODE !== 'host'
+}
+
+/**
+ * Registers the worker once the page has loaded and then been idle. Nothing happens where the page
+ * comes from a host's own files (file: or an app scheme), where the browser offers no workers (an
+ * insecure origin, some web views) or in a build without one; a refused registration is silent:
+ * the app works as it does without it.
+ */
+export function registerOfflineShell(scope: OfflineScope = window): void {
+  const workers = scope.navigator.serviceWorker
+  if (!buildHasWorker() || !workers || !/^https?:$/.test(scope.location.protocol)) return
+  const register = () => {
+    workers.register(WORKER_URL, { scope: '/' }).then(
+      () => {
+        registered = true
+      },
+      () => {},
+    )
+  }
+  const whenIdle = () => {
+    if (scope.requestIdleCallback) scope.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS })
+    else scope.setTimeout(register, 0)
+  }
+  if (scope.document.readyState === 'complete') whenIdle()
+  else scope.addEventListener('load', whenIdle, { once: true })
+}
+
+/**
+ * Whether the worker keeps the build: it controls this page, or this page has just registered it
+ * (it is then fetching every file). Work that only warms other screens' code can be skipped then.
+ */
+export function precachingRuns(scope: Pick<OfflineScope, 'navigator'> = window): boolean {
+  return registered || Boolean(scope.navigator.serviceWorker?.controller)
+}
