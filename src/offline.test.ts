@@ -76,14 +76,15 @@ describe('registering the offline shell', () => {
     expect(page.register).toHaveBeenCalledOnce()
   })
 
-  it.each<[string, PageOptions, Record<string, string | boolean>]>([
+  it.each<[string, PageOptions, { MODE?: string; PROD?: boolean }]>([
     ['a browser without workers', { workers: false }, {}],
     ["the host's own files", { protocol: 'file:' }, {}],
     ["a host's app scheme", { protocol: 'lumaro:' }, {}],
     ["the host's build", {}, { MODE: 'host' }],
     ['the development server', {}, { PROD: false }],
   ])('does nothing in %s', async (_where, options, env) => {
-    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
+    if (env.MODE !== undefined) vi.stubEnv('MODE', env.MODE)
+    if (env.PROD !== undefined) vi.stubEnv('PROD', env.PROD)
     const { registerOfflineShell, precachingRuns } = await offline()
     const page = fakePage(options)
     registerOfflineShell(page.scope)
