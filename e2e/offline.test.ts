@@ -60,6 +60,16 @@ test('after one visit, a reload with no network shows the app and its network to
   await expect(page.getByRole('heading', { name: '条件筛选产品' })).toBeVisible()
   await tabBar(page).getByRole('button', tab('资讯')).click()
   await controlled(page)
+  // What it keeps is the build alone: never an answer of the service nor an uploaded picture.
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys())
+        paths.push(new URL(request.url).pathname)
+    return paths
+  })
+  expect(kept).toContain('/index.html')
+  expect(kept.filter((p) => p.startsWith('/lumaro/'))).toEqual([])
 
   await context.setOffline(true)
   const reloaded = await page.reload()
