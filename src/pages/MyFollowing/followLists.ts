@@ -6,11 +6,14 @@ import { confirm, toastFailure } from '@/composables/useShell'
 
 /**
  * A list replaced wholesale by each answer. An answer to an earlier load (another user's list,
- * opened just before) is dropped, and `answered` tells whether any answer has arrived yet.
+ * opened just before) is dropped, and `answered` tells whether any answer has arrived yet;
+ * `waiting`, that the first is on its way, and `failed`, that the last one was a failure.
  */
 export function useReplacedList<T>(failureTitle: string) {
   const lists = shallowRef<T[]>([])
   const answered = ref(false)
+  const waiting = ref(false)
+  const failed = ref(false)
   let load = 0
   // The lists ask again when shown again: an answer for the visit the user left, a failure above
   // all, is not put over the screen they went to.
@@ -18,8 +21,11 @@ export function useReplacedList<T>(failureTitle: string) {
 
   async function replaceWith<A>(request: () => Promise<ApiResult<A>>, read: (answer: A) => T[]) {
     const mine = ++load
+    if (!answered.value) waiting.value = true
     const result = await request()
     if (mine !== load) return
+    waiting.value = false
+    failed.value = !result.ok
     if (!result.ok) {
       toastFailure(failureTitle, result.error)
       return
@@ -28,7 +34,7 @@ export function useReplacedList<T>(failureTitle: string) {
     answered.value = true
   }
 
-  return { lists, answered, replaceWith }
+  return { lists, answered, waiting, failed, replaceWith }
 }
 
 /** Unfollows on their way, by row id: a second "确定" for the same row sends nothing more. */
