@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, seeToast } from './support'
+import { expectAccessible, seeToast, zoomEveryFont } from './support'
 
 const SCREENS = [
   { name: 'an article', path: '/Information/details?id=1', title: '.details__title' },
@@ -114,3 +114,76 @@ for (const screen of SCREENS) {
     expect(page.url()).toBe(start)
   })
 }
+
+// Measured where it stands, not while it slides in.
+test.describe('measured', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  /**
+   * Runs in the page: what of the open panel does not fit, by the rules every screen keeps: no
+   * sideways scroll, every label whole inside its button, every mark holding its glyph, the panel
+   * inside the window; in 长辈版 (`elder`) also every control at 60 × 60 and no text below 18 px.
+   */
+  function panelMisfits(elder: boolean): string[] {
+    const misfits: string[] = []
+    const root = document.documentElement
+    if (root.scrollWidth > window.innerWidth) misfits.push(`scrolls sideways: ${root.scrollWidth}`)
+    const box = document.querySelector('.share')
+    if (!box) return ['no panel']
+    const r = box.getBoundingClientRect()
+    if (box.scrollWidth > box.clientWidth)
+      misfits.push(`panel scrolls sideways: ${box.scrollWidth}`)
+    if (r.top < -0.5 || r.bottom > window.innerHeight + 0.5)
+      misfits.push('panel outside the window')
+    for (const button of box.querySelectorAll('button')) {
+      const b = button.getBoundingClientRect()
+      const name = button.textContent?.trim() ?? ''
+      for (const part of button.querySelectorAll('.share__label, .share__mark')) {
+        const p = part.getBoundingClientRect()
+        if (p.left < b.left - 0.5 || p.right > b.right + 0.5) misfits.push(`${name}: cut off`)
+        if (part.scrollWidth > part.clientWidth + 1) misfits.push(`${name}: overflows its mark`)
+      }
+      if (elder && (b.width < 60 || b.height < 60)) misfits.push(`${name}: ${b.width}×${b.height}`)
+      const text = button.querySelector('.share__label') ?? button
+      if (elder && parseFloat(getComputedStyle(text).fontSize) < 18) misfits.push(`${name}: small`)
+    }
+    return misfits
+  }
+
+  const WAYS = [
+    ['at 100%', async () => {}],
+    [
+      'at 200% (the root)',
+      (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' }),
+    ],
+    ['with every font doubled, the root too', (page: Page) => page.evaluate(zoomEveryFont, true)],
+    ["at a web view's doubled text", (page: Page) => page.evaluate(zoomEveryFont, false)],
+  ] as const
+
+  for (const [way, zoom] of WAYS) {
+    test(`the open panel fits ${way}`, async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: () => Promise.resolve(),
+        })
+      })
+      await openScreen(page, SCREENS[0]!.path, SCREENS[0]!.title)
+      await shareMark(page).click()
+      await expect(panel(page).getByRole('button', { name: '更多' })).toBeVisible()
+      await zoom(page)
+      expect(await page.evaluate(panelMisfits, false)).toEqual([])
+    })
+  }
+
+  test('in 长辈版 the open panel keeps every control at 60 × 60 and its text at 18 px', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('lumaroElderMode', '1'))
+    await openScreen(page, SCREENS[1]!.path, SCREENS[1]!.title)
+    await expect(page.locator('html')).toHaveClass(/elder/)
+    await shareMark(page).click()
+    await expect(panel(page)).toBeVisible()
+    expect(await page.evaluate(panelMisfits, true)).toEqual([])
+  })
+})
