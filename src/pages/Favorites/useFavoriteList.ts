@@ -28,6 +28,8 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
   const list = shallowRef<FavoriteItem<T>[]>([])
   const editing = ref(false)
   const loaded = ref(false)
+  /** The last load failed: the list is not known to be empty. */
+  const failed = ref(false)
   const removing = new Set<string>()
 
   const key = (item: T) => String(rules.idOf(item))
@@ -40,6 +42,7 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
       whenShown(
         () => {
           loaded.value = true
+          failed.value = true
           toastFailure('加载列表失败', result.error)
         },
         () => void getList(),
@@ -47,7 +50,15 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
       return
     }
     loaded.value = true
+    failed.value = false
     list.value = rules.entries(result.data).map((item) => ({ item, checked: false }))
+  }
+
+  /** Asks again after a failed load; the placeholder rows show while it is on its way. */
+  function reload() {
+    loaded.value = false
+    failed.value = false
+    void getList()
   }
 
   function liClicked(entry: FavoriteItem<T>) {
@@ -104,5 +115,5 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
   useFavoritesBar({ editing, edit, cancel })
   useScreenLifecycle({ firstDisplayed: () => void getList() })
 
-  return { list, editing, loaded, liClicked, del }
+  return { list, editing, loaded, failed, reload, liClicked, del }
 }
