@@ -150,3 +150,40 @@ test('a pull on the forum asks for the shown type again; a failure says so and t
   await expect(page.getByRole('alert')).toContainText('加载帖子列表失败')
   await expect(strip(page)).toHaveCount(0)
 })
+
+for (const screen of [
+  { path: '/ProductList', ready: '¥', operation: 'queryProductList', page: /[?&]page=1&/ },
+  {
+    path: '/RehabilitationCenterList/Doctor?id=1',
+    ready: '立即咨询',
+    operation: 'queryDoctor',
+    page: /&page=1&/,
+  },
+]) {
+  test(`in 长辈版 at 200% text, a pull on ${screen.path} asks for page 1 again, its strip whole on screen`, async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('lumaroElderMode', '1'))
+    await open(page, screen.path)
+    await expect(page.locator('#app').getByText(screen.ready).first()).toBeVisible()
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    const list = await holdAnswers(page, `**/lumaro/api/${screen.operation}*`)
+
+    const pull = await finger(page, 180, 200)
+    await pull.moveBy(200)
+    await expect(strip(page)).toHaveText('释放刷新')
+    await pull.lift()
+    await expect(strip(page)).toHaveText('加载中…')
+    await expect(strip(page)).toBeInViewport({ ratio: 1 })
+    const fits = await strip(page).evaluate((el) => ({
+      size: parseFloat(getComputedStyle(el).fontSize),
+      sideways: el.scrollWidth > el.clientWidth,
+    }))
+    expect(fits).toEqual({ size: expect.any(Number) as number, sideways: false })
+    expect(fits.size).toBeGreaterThanOrEqual(36)
+    await expect.poll(() => list.sent).toEqual([expect.stringMatching(screen.page)])
+    await expectAccessible(page)
+    await list.release()
+    await expect(strip(page)).toHaveCount(0)
+  })
+}

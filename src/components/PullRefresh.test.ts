@@ -21,11 +21,16 @@ function mountScreen(refresh: () => Promise<unknown>) {
         h('div', { class: 'screen' }, [
           h(PullRefresh, { refresh }),
           h('p', { class: 'row' }, '文章'),
+          h('ul', { class: 'options', style: 'overflow-y: auto' }, [h('li', { class: 'option' })]),
+          h('div', { 'aria-modal': 'true', role: 'dialog' }, [h('p', { class: 'in-dialog' })]),
         ]),
     ),
     { attachTo: document.body },
   )
 }
+
+/** Where the finger is put down. */
+let touched = '.row'
 
 function touch(type: string, x: number, y: number, fingers = 1): boolean {
   const point = { clientX: x, clientY: y }
@@ -34,7 +39,7 @@ function touch(type: string, x: number, y: number, fingers = 1): boolean {
     value: type === 'touchend' ? [] : Array.from({ length: fingers }, () => point),
   })
   Object.defineProperty(event, 'changedTouches', { value: [point] })
-  document.querySelector('.row')?.dispatchEvent(event)
+  document.querySelector(touched)?.dispatchEvent(event)
   return event.defaultPrevented
 }
 
@@ -59,6 +64,7 @@ function scrollTo(top: number) {
 }
 
 afterEach(() => {
+  touched = '.row'
   scrollTo(0)
   document.body.innerHTML = ''
 })
@@ -126,10 +132,34 @@ describe('pull to refresh', () => {
       prevented: false,
       fingers: 2,
     },
+    {
+      stroke: 'down in an option list scrolled down (the list scrolls)',
+      moves: [
+        [0, 20],
+        [0, 200],
+      ],
+      top: 0,
+      requests: 0,
+      prevented: false,
+      on: '.option',
+    },
+    {
+      stroke: 'down in a dialog over the screen',
+      moves: [
+        [0, 20],
+        [0, 200],
+      ],
+      top: 0,
+      requests: 0,
+      prevented: false,
+      on: '.in-dialog',
+    },
   ] as const)('a stroke $stroke', async (row) => {
     const list = fakeList()
     mountScreen(list.refresh)
     scrollTo(row.top)
+    document.querySelector('.options')!.scrollTop = 50
+    if ('on' in row) touched = row.on
     const kept = await drag(row.moves, 'fingers' in row ? row.fingers : 1)
     expect(kept.every((k) => k === row.prevented)).toBe(true)
     await release()

@@ -99,6 +99,19 @@ export function createPullGesture(options: PullGestureOptions): PullGesture {
 }
 
 /**
+ * Whether something between the touched spot and the screen takes a downward stroke itself: a box
+ * of its own scrolled down (a filter's option list), which the stroke scrolls back up, or a
+ * dialog over the screen.
+ */
+function ownsTheStroke(target: EventTarget | null, screen: HTMLElement | null): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== screen;) {
+    if (el.scrollTop > 0 || el.matches('[aria-modal="true"]')) return true
+    el = el.parentElement
+  }
+  return false
+}
+
+/**
  * Pull to refresh on `target`, a screen's root, for a page scrolled by the window. The start and
  * end listeners are passive. The move listener cannot be (a pull must keep the browser from
  * overscrolling, or from its own pull-to-reload in a browser tab), so it is there only while the
@@ -116,7 +129,7 @@ export function usePullToRefresh(
 
   function onStart(event: TouchEvent) {
     const touch = event.touches.length === 1 ? event.touches[0] : undefined
-    if (touch) gesture.start(touch.clientX, touch.clientY)
+    if (touch && !ownsTheStroke(event.target, element)) gesture.start(touch.clientX, touch.clientY)
     else gesture.cancel()
     syncMove()
   }
