@@ -7,6 +7,8 @@ interface PageOptions {
   loaded?: boolean
   refused?: boolean
   controlled?: boolean
+  /** The state of the worker the registration holds; none when the browser took it but runs none. */
+  installs?: ServiceWorkerState | null
 }
 
 /** A page as registration sees it, with its load and idle moments driven by hand. */
@@ -16,11 +18,15 @@ function fakePage({
   loaded = false,
   refused = false,
   controlled = false,
+  installs = 'installing',
 }: PageOptions = {}) {
   const onLoad: (() => void)[] = []
   const onIdle: (() => void)[] = []
+  const installing = installs ? { state: installs } : null
   const register = vi.fn(() =>
-    refused ? Promise.reject(new DOMException('refused', 'SecurityError')) : Promise.resolve(),
+    refused
+      ? Promise.reject(new DOMException('refused', 'SecurityError'))
+      : Promise.resolve({ installing, waiting: null, active: null }),
   )
   const scope: OfflineScope = {
     location: { protocol },
@@ -59,12 +65,13 @@ describe('registering the offline shell', () => {
     const page = fakePage()
     registerOfflineShell(page.scope)
     page.idle()
-    expect(page.register).not.toHaveBeenCalled()
     page.load()
     expect(page.register).not.toHaveBeenCalled()
+    expect(precachingRuns(page.scope)).toBe(false)
     page.idle()
     expect(page.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
-    await vi.waitFor(() => expect(precachingRuns(page.scope)).toBe(true))
+    await page.register.mock.results[0]?.value
+    expect(precachingRuns(page.scope)).toBe(true)
   })
 
   it('registers at the next idle moment when the page has loaded already', async () => {
@@ -100,6 +107,18 @@ describe('registering the offline shell', () => {
     registerOfflineShell(page.scope)
     page.idle()
     await expect(page.register.mock.results[0]?.value).rejects.toThrow('refused')
+    await vi.waitFor(() => expect(precachingRuns(page.scope)).toBe(false))
+  })
+
+  it.each<[string, ServiceWorkerState | null]>([
+    ['failed its install', 'redundant'],
+    ['never ran (a browser that only pretends to take it)', null],
+  ])('tells that nothing is precached when the worker %s', async (_what, installs) => {
+    const { registerOfflineShell, precachingRuns } = await offline()
+    const page = fakePage({ loaded: true, installs })
+    registerOfflineShell(page.scope)
+    page.idle()
+    await page.register.mock.results[0]?.value
     expect(precachingRuns(page.scope)).toBe(false)
   })
 

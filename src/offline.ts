@@ -21,7 +21,10 @@ export const WORKER_URL = '/sw.js'
 /** After the page's load, the longest wait for an idle moment before registering anyway. */
 const IDLE_TIMEOUT_MS = 5000
 
-let registered = false
+type Workers = Pick<ServiceWorkerRegistration, 'installing' | 'waiting' | 'active'>
+
+/** What this page registered, once the browser took it. */
+let registration: Workers | null = null
 
 /** Only the served build has a worker; the host's build and the development server have none. */
 function buildHasWorker(): boolean {
@@ -39,8 +42,8 @@ export function registerOfflineShell(scope: OfflineScope = window): void {
   if (!buildHasWorker() || !workers || !/^https?:$/.test(scope.location.protocol)) return
   const register = () => {
     workers.register(WORKER_URL, { scope: '/' }).then(
-      () => {
-        registered = true
+      (taken) => {
+        registration = taken
       },
       () => {},
     )
@@ -53,10 +56,18 @@ export function registerOfflineShell(scope: OfflineScope = window): void {
   else scope.addEventListener('load', whenIdle, { once: true })
 }
 
+const alive = (worker: ServiceWorker | null) => worker !== null && worker.state !== 'redundant'
+
 /**
- * Whether the worker keeps the build: it controls this page, or this page has just registered it
- * (it is then fetching every file). Work that only warms other screens' code can be skipped then.
+ * Whether the worker keeps the build for this page: it controls the page, or the worker this page
+ * registered is installing (fetching every file) or installed. Work that only warms other screens'
+ * code can be skipped then. False before the registration (late, after the page's load), and where
+ * the worker was refused or its install failed: screens then load on their first visit.
  */
 export function precachingRuns(scope: Pick<OfflineScope, 'navigator'> = window): boolean {
-  return registered || Boolean(scope.navigator.serviceWorker?.controller)
+  if (scope.navigator.serviceWorker?.controller) return true
+  return (
+    registration !== null &&
+    [registration.installing, registration.waiting, registration.active].some(alive)
+  )
 }
