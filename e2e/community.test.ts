@@ -102,7 +102,7 @@ test('a new user posts, replies, signs up for an activity once and drops a favou
   await expect(page.locator('.post-details__title')).toHaveText(title)
   await expect(page.locator('.post-details__reply-text')).toHaveText('坐垫很重要')
   await button(page, '分享').click()
-  await expect(page.getByRole('region', { name: '分享' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible()
   await button(page, '取消').click()
 
   await page.goto('/Mine')

@@ -13,7 +13,7 @@ async function motion(page: Page) {
 
   await page.goto('/Information/details?id=1')
   await page.getByRole('button', { name: '分享' }).click()
-  const panel = page.getByRole('region', { name: '分享' })
+  const panel = page.getByRole('dialog', { name: '分享' })
   await expect(panel).toBeVisible()
   const sharePanelSlides = await panel.evaluate(
     (el) => getComputedStyle(el).animationName !== 'none',

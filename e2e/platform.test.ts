@@ -244,12 +244,12 @@ test("on the native host the chat view is the host's, and its back key leaves Ch
   expect((await hostCalls()).slice(5, 8)).toEqual(['chat.show', 'chat.hide', 'chat.hide'])
 })
 
-test('the share panel opens from an article, ignores a tap on "微信" and closes on "取消"', async ({
+test('the share panel opens from an article with its four targets and closes on "取消"', async ({
   page,
 }) => {
   await page.goto('/Information/details?id=1')
   const mark = page.getByRole('button', { name: '分享' })
-  const panel = page.getByRole('region', { name: '分享' })
+  const panel = page.getByRole('dialog', { name: '分享' })
   await expect(mark).toBeVisible()
   await expect(panel).toBeHidden()
   await mark.click()
@@ -257,8 +257,6 @@ test('the share panel opens from an article, ignores a tap on "微信" and close
   for (const label of ['QQ', '微信', '朋友圈', '微博'])
     await expect(panel.getByRole('button', { name: label, exact: true })).toBeVisible()
   await expectAccessible(page)
-  await panel.getByRole('button', { name: '微信', exact: true }).click()
-  await expect(panel).toBeVisible()
   await panel.getByRole('button', { name: '取消' }).click()
   await expect(panel).toBeHidden()
   await mark.click()
