@@ -64,6 +64,23 @@ describe('before the host is ready', () => {
     ])
   })
 
+  it('tells what the host can share to at once, and shares and copies only at ready', async () => {
+    const { host, calls, becomeReady } = lateHost()
+    host.share = {
+      targets: ['wechat'],
+      send: (message, onSent) => (calls.push(`share.send ${message.target}`), onSent()),
+    }
+    host.clipboard = { setText: (text, onDone) => (calls.push(`clipboard ${text}`), onDone()) }
+    const platform = gateUntilReady(createNativePlatform(host))
+    expect(platform.canShare('wechat')).toBe(true)
+    const shared = platform.share({ target: 'wechat', title: 't', url: 'https://m.example/a' })
+    const copied = platform.copyText('https://m.example/a')
+    expect(calls).toEqual([])
+    becomeReady()
+    expect([await shared, await copied]).toEqual(['shared', true])
+    expect(calls).toEqual(['share.send wechat', 'clipboard https://m.example/a'])
+  })
+
   it('keeps the default when the screen asked for it, without a second call', () => {
     const { host, calls, becomeReady } = lateHost()
     const platform = gateUntilReady(createNativePlatform(host))
