@@ -331,6 +331,27 @@ describe('hospital list', () => {
     expect(all('.hospital-list__picture')).toHaveLength(0)
   })
 
+  it.each([
+    ['doctor', 'Doctor', 'queryDoctor', '.doctor-entry'],
+    ['hospital', 'Hospital', 'queryHospital', '.hospital-list__row'],
+  ])(
+    'the %s list holds placeholder rows for its first page, and asks again from 重新加载 after a refusal',
+    async (_, tab, op, row) => {
+      rehab.hold(op)
+      await open(`/RehabilitationCenterList/${tab}`)
+      expect([all('.list-skeleton').length, all(row).length]).toEqual([1, 0])
+      rehab.refuse(op)
+      rehab.release(op)
+      await flushPromises()
+      expect(all('.list-skeleton')).toHaveLength(0)
+      rehab.reset()
+      await tap(all('.empty-list button').find((b) => b.textContent?.trim() === '重新加载'))
+      expect(bodies(op).map((b) => b.page)).toEqual(['1'])
+      expect(all(row)).toHaveLength(2)
+      expect(all('.empty-list')).toHaveLength(0)
+    },
+  )
+
   it('a refused page shows "加载医院列表失败"', async () => {
     rehab.refuse('queryHospital')
     await open('/RehabilitationCenterList/Hospital')
