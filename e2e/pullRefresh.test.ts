@@ -39,14 +39,19 @@ async function recordMoves(page: Page) {
 const moves = (page: Page) =>
   page.evaluate(() => (window as unknown as { __moves: boolean[] }).__moves.splice(0))
 
-/** Holds the answers of requests matching `url` from now on, until `release` is called. */
-async function holdAnswers(page: Page, url: string) {
+/**
+ * Holds the answers of the operation's requests until `release` is called; `sent` lists every
+ * request for it from now on, held or not (query and body).
+ */
+async function holdAnswers(page: Page, operation: string) {
   const held: Route[] = []
   const sent: string[] = []
-  await page.route(url, (route) => {
-    sent.push(`${new URL(route.request().url()).search}${route.request().postData() ?? ''}`)
-    held.push(route)
+  const url = `**/lumaro/api/${operation}*`
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/api/${operation}`))
+      sent.push(`${new URL(r.url()).search}${r.postData() ?? ''}`)
   })
+  await page.route(url, (route) => held.push(route))
   return {
     sent,
     release: async (answer: 'continue' | 'abort' = 'continue') => {
@@ -74,7 +79,7 @@ test('a pull at the top of the start screen asks for the first page of articles 
 }) => {
   await open(page, '/')
   await expect(articleRows(page)).toHaveCount(10)
-  const list = await holdAnswers(page, '**/lumaro/api/informationInfo')
+  const list = await holdAnswers(page, 'informationInfo')
 
   const pull = await finger(page, 180, 250)
   await pull.moveBy(60)
@@ -98,11 +103,12 @@ test('a pull at the top of the start screen asks for the first page of articles 
   const again = await finger(page, 180, 250)
   await again.moveBy(200)
   await again.lift()
-  expect(list.sent).toHaveLength(1)
+  await expect(strip(page)).toHaveText('加载中…')
 
   await list.release()
   await expect(strip(page)).toHaveCount(0)
   await expect(articleRows(page)).toHaveCount(10)
+  expect(list.sent).toHaveLength(1)
   await expectAccessible(page)
 })
 
@@ -113,7 +119,7 @@ test('a downward stroke on a scrolled start screen scrolls it and sends nothing'
   await expect(articleRows(page)).toHaveCount(10)
   await page.evaluate(() => window.scrollTo(0, 400))
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(400)
-  const list = await holdAnswers(page, '**/lumaro/api/informationInfo')
+  const list = await holdAnswers(page, 'informationInfo')
 
   const stroke = await finger(page, 180, 250)
   await stroke.moveBy(150)
@@ -134,7 +140,7 @@ test('a pull on the forum asks for the shown type again; a failure says so and t
   await page.getByRole('tab', { name: '普通用户' }).click()
   await expect(page.getByRole('tab', { name: '普通用户' })).toHaveAttribute('aria-selected', 'true')
   await expect(posts.first()).toBeVisible()
-  const list = await holdAnswers(page, '**/lumaro/api/ordinaryPostInfo*')
+  const list = await holdAnswers(page, 'ordinaryPostInfo')
 
   const pull = await finger(page, 180, 300)
   await pull.moveBy(60)
@@ -167,7 +173,7 @@ for (const screen of [
     await open(page, screen.path)
     await expect(page.locator('#app').getByText(screen.ready).first()).toBeVisible()
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
-    const list = await holdAnswers(page, `**/lumaro/api/${screen.operation}*`)
+    const list = await holdAnswers(page, screen.operation)
 
     const pull = await finger(page, 180, 200)
     await pull.moveBy(200)

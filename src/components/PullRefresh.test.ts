@@ -186,7 +186,7 @@ describe('pull to refresh', () => {
     expect(strip()).toBeNull()
   })
 
-  it('sends nothing more for a pull while the first page is on its way', async () => {
+  it('sends nothing more for a pull while the first page is on its way, nor lets the browser reload', async () => {
     const list = fakeList()
     mountScreen(list.refresh)
     await drag([
@@ -200,7 +200,7 @@ describe('pull to refresh', () => {
     ])
     await release()
     expect(list.sent).toHaveLength(1)
-    expect(kept).toEqual([false, false])
+    expect(kept).toEqual([true, true])
     expect(strip()).toBe('加载中…')
   })
 

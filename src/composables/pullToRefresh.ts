@@ -39,7 +39,8 @@ export interface PullGesture {
  * The gesture on its own, fed with touch positions. A pull is engaged only when the page is at
  * its top as the finger lands and the first real move goes mostly downward; any other stroke is
  * left to the page's own scrolling for its whole length. A pull while the first page is still on
- * its way engages nothing, so it cannot send a second request.
+ * its way is taken (in a browser tab it would otherwise become the browser's own reload) but
+ * changes nothing and sends nothing: the strip keeps saying "加载中…".
  */
 export function createPullGesture(options: PullGestureOptions): PullGesture {
   const phase = ref<PullPhase>('idle')
@@ -58,7 +59,7 @@ export function createPullGesture(options: PullGestureOptions): PullGesture {
     distance,
     following: () => state !== 'none',
     start(x, y) {
-      state = phase.value !== 'loading' && options.atTop() ? 'undecided' : 'none'
+      state = options.atTop() ? 'undecided' : 'none'
       fromX = x
       fromY = y
     },
@@ -74,6 +75,7 @@ export function createPullGesture(options: PullGestureOptions): PullGesture {
         }
         state = 'engaged'
       }
+      if (phase.value === 'loading') return true
       distance.value = Math.max(0, dy) * PULL_RESISTANCE
       phase.value = distance.value >= PULL_THRESHOLD ? 'armed' : 'pulling'
       return true
@@ -81,7 +83,7 @@ export function createPullGesture(options: PullGestureOptions): PullGesture {
     end() {
       const engaged = state === 'engaged'
       state = 'none'
-      if (!engaged) return
+      if (!engaged || phase.value === 'loading') return
       if (phase.value !== 'armed') {
         settle()
         return
