@@ -185,7 +185,7 @@ for (const screen of [
       size: parseFloat(getComputedStyle(el).fontSize),
       sideways: el.scrollWidth > el.clientWidth,
     }))
-    expect(fits).toEqual({ size: expect.any(Number) as number, sideways: false })
+    expect(fits.sideways).toBe(false)
     expect(fits.size).toBeGreaterThanOrEqual(36)
     await expect.poll(() => list.sent).toEqual([expect.stringMatching(screen.page)])
     await expectAccessible(page)

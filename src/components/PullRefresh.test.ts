@@ -159,7 +159,7 @@ describe('pull to refresh', () => {
     mountScreen(list.refresh)
     scrollTo(row.top)
     document.querySelector('.options')!.scrollTop = 50
-    if ('on' in row) touched = row.on
+    if ('on' in row && row.on) touched = row.on
     const kept = await drag(row.moves, 'fingers' in row ? row.fingers : 1)
     expect(kept.every((k) => k === row.prevented)).toBe(true)
     await release()
