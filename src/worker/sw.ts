@@ -33,6 +33,10 @@ registerRoute(
   },
 )
 
+// Other pages (the chat page the app frames, a picture opened by itself) take the answer already
+// on its way, and are never kept.
+registerRoute(({ request }) => request.mode === 'navigate', new NetworkOnly())
+
 // Everything else the build wrote is kept at install; service answers and pictures are left to the
 // network (nothing routes them here). A page address never maps to the kept page by itself.
 precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false })
