@@ -86,4 +86,10 @@ export const screens: ScreenEntry[] = [
   { path: '/DoctorZone?id=1', signedIn: true, ready: '咨询人次' },
   { path: '/DoctorInfo?id=1', signedIn: true, ready: '医生寄语' },
   { path: '/DoctorService', signedIn: false, ready: '这里是消息内容' },
+  // A keyword that finds nothing: the empty message in place of the rows.
+  {
+    path: '/RehabilitationCenterList/Doctor?keyName=没有这样的医生',
+    signedIn: false,
+    ready: '没有找到相关内容',
+  },
 ]
