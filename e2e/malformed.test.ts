@@ -465,3 +465,61 @@ for (const kind of ['js', 'css']) {
     expect(errors).toEqual([])
   })
 }
+
+/** A refusal whose msg is ten thousand lists deep, as text: no JSON writer goes that deep. */
+const deepRefusal = `{"code":1,"msg":${'['.repeat(DEEP)}"失败"${']'.repeat(DEEP)}}`
+
+for (const { path, signedIn, operation, favourite } of [
+  {
+    path: '/Information/details?id=1',
+    signedIn: false,
+    operation: 'collecInformation',
+    favourite: /^(已收藏|收藏) /,
+  },
+  {
+    path: '/ActivitiesDetails?id=1',
+    signedIn: true,
+    operation: 'collecMovable',
+    favourite: / 收藏$/,
+  },
+]) {
+  test(`a favourite refused with a msg nested 10,000 deep at ${path} still says 收藏失败`, async ({
+    page,
+  }) => {
+    if (signedIn) await signIn(page)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.route(`**/lumaro/api/${operation}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: deepRefusal }),
+    )
+    await page.goto(path)
+    const button = page.getByRole('button', { name: favourite })
+    await expect(button).toBeVisible()
+    await button.click()
+    await expect(page.locator('.toast__title')).toHaveText('收藏失败')
+    expect(errors).toEqual([])
+  })
+}
+
+test('an article whose body is nested 10,000 deep says it could not be loaded, with no uncaught error', async ({
+  page,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.route('**/lumaro/api/informationById?*', async (route) => {
+    const real = (await (await route.fetch()).json()) as {
+      dto: { information: { [key: string]: Json } }
+    }
+    real.dto.information.content = DEEP_MARK
+    await route.fulfill({
+      contentType: 'application/json',
+      body: withDeep(Math.random, real as Json),
+    })
+  })
+  await page.goto('/Information/details?id=1')
+  await expect(page.locator('.toast__title')).toHaveText('加载数据失败,请重试')
+  await page.locator('.toast').click()
+  await expect(page.getByText('文章加载失败')).toBeVisible()
+  await expectAccessible(page)
+  expect(errors).toEqual([])
+})
