@@ -4,10 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import { chunkLoading } from './scripts/chunkLoading'
 import { compileHints } from './scripts/compileHints'
 import { precompress } from './scripts/precompress'
+import { lightPage } from './scripts/lightPage'
 import { restOfRoutes } from './scripts/restOfRoutes'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), chunkLoading(), compileHints(), restOfRoutes(), precompress()],
+  plugins: [vue(), chunkLoading(), compileHints(), restOfRoutes(), lightPage(), precompress()],
   // Every component is written with the Composition API: a build leaves Vue's Options API out of
   // the entry script. Tests keep it (the test utilities mount through it).
   define:
