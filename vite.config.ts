@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { chunkLoading } from './scripts/chunkLoading'
 import { compileHints } from './scripts/compileHints'
 import { precompress } from './scripts/precompress'
+import { lightPage } from './scripts/lightPage'
 import { restOfRoutes } from './scripts/restOfRoutes'
 
 export default defineConfig(({ command, mode, isSsrBuild }) => ({
@@ -13,6 +14,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => ({
     chunkLoading(),
     compileHints(),
     restOfRoutes(),
+    lightPage(),
     // The offline shell: a worker that keeps the whole build. The host's build is loaded from the
     // host's own files, where no worker can be registered, and the service's first view is never
     // sent to a phone, so neither gets one.

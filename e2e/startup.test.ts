@@ -79,7 +79,7 @@ for (const phase of ['before the app runs', 'while the app waits for its first p
   })
 }
 
-test('the five start requests leave with the page, in order, with their bodies and headers, once', async ({
+test('the five start requests leave once the copy is drawn, in order, with their bodies and headers, once', async ({
   page,
 }) => {
   // A stored session must not reach them: the session header is restored only later.
@@ -129,13 +129,14 @@ test('the five start requests leave with the page, in order, with their bodies a
     return [(window as { liveAt?: number }).liveAt ?? Infinity, entry()?.startTime ?? 0]
   })
   expect(clientCodeAt).toBeGreaterThan(liveAt)
-  // They leave as the page begins, before its long first view has even been read.
+  // They leave once the copy is drawn, not before (their sending is a good part of a phone's work
+  // ahead of its first frame), and long before the app's code (held above) could send them.
   const [copyAt, firstSentAt] = await page.evaluate(() => [
-    (window as { copyAt?: number }).copyAt ?? 0,
+    (window as { copyAt?: number }).copyAt ?? Infinity,
     performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/informationInfo'))
-      ?.startTime ?? Infinity,
+      ?.startTime ?? 0,
   ])
-  expect(firstSentAt).toBeLessThan(copyAt)
+  expect(firstSentAt).toBeGreaterThan(copyAt)
 
   const wire = await Promise.all(
     sent.map(async (r) => {

@@ -1,15 +1,18 @@
 // Start-up figures, in Chromium with 4x CPU throttling in a phone viewport (375x667 @2), cold, each
 // run in a fresh browser context, against the real service serving a production build; median of
 // RUNS runs per profile:
-// - the first article row on screen, for a plain HTML page with the same rows (the limit), for a
-//   minimal Vue 3 + router + Pinia app that fetches one list (the floor of any single-page peer),
-//   and for this app: its rows on screen (the service's first view counts) and its live rows (the
-//   app's own, with the first view gone);
+// - the first article row on screen, for the team's two anchors in ../shared/perf (PERF_DIR): a
+//   plain HTML page with ten news rows (the limit) and a minimal Vue 3 + router + Pinia app that
+//   fetches one list (the floor of any single-page peer), and for this app: its rows on screen (the
+//   service's first view counts) and its live rows (the app's own, with the first view gone);
+//   where that folder is missing, anchors of our own made from this app's start page stand in;
+// - the script a cold start takes over the wire, until the start has settled;
 // - the layout shift over the whole start, as Web Vitals count it (the largest session window);
 // - screen-opening times: from a tap to the opened screen's first row or title, cold (fresh
 //   context) and warm (the same context, page loaded again).
 // The three pages of a profile are measured in turn, run after run.
-import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { build } from 'vite'
 import { freePort } from '../ports.mjs'
@@ -58,7 +61,7 @@ const PROFILES = [
 // "Live" rows are the app's own (inside #app) with the service's first view gone; a page without
 // a first view has only live rows. Layout shifts are kept as Web Vitals keep them: without recent
 // input, grouped in session windows (gaps under 1 s, at most 5 s long), the largest window counts.
-function watchStart() {
+function watchStart(rows) {
   const painted = (key) =>
     requestAnimationFrame(() => {
       const at = () => (window[key] ??= performance.now())
@@ -68,10 +71,10 @@ function watchStart() {
     })
   const live = () =>
     !document.getElementById('first-view') &&
-    (document.querySelector('#app .article-row') ||
-      (!document.getElementById('app') && document.querySelector('.article-row')))
+    (document.querySelector(`#app ${rows}`) ||
+      (!document.getElementById('app') && document.querySelector(rows)))
   new MutationObserver((_, observer) => {
-    if (window.__rowSeen === undefined && document.querySelector('.article-row')) {
+    if (window.__rowSeen === undefined && document.querySelector(rows)) {
       window.__rowSeen = true
       painted('__firstRow')
     }
@@ -115,18 +118,41 @@ function watchStart() {
   }
 }
 
-async function throttled(context, conditions) {
+async function throttled(context, conditions, rows = '.article-row') {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (conditions) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', conditions)
-  }
-  await page.addInitScript(watchStart)
+  await cdp.send('Network.enable')
+  if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions)
+  // Script bytes as they came over the wire (compressed, with their headers).
+  const types = new Map()
+  const wire = { script: 0, open: 0, last: Date.now() }
+  // By address as well as by type: the app fetches its chunks' files before it imports them, and
+  // those fetches are not typed as scripts.
+  const typeOf = (e) =>
+    /\.m?js(?:[?#]|$)/.test(e.request?.url ?? e.response?.url ?? '') ? 'Script' : e.type
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!types.has(e.requestId)) wire.open++
+    types.set(e.requestId, typeOf(e))
+    wire.last = Date.now()
+  })
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, typeOf(e)))
+  cdp.on('Network.loadingFinished', (e) => {
+    if (types.get(e.requestId) === 'Script') wire.script += e.encodedDataLength
+    wire.open--
+    wire.last = Date.now()
+  })
+  cdp.on('Network.loadingFailed', () => {
+    wire.open--
+    wire.last = Date.now()
+  })
+  WIRE.set(page, wire)
+  await page.addInitScript(watchStart, rows)
   LIVE.set(page, cdp)
   return page
 }
+
+const WIRE = new WeakMap()
 
 const LIVE = new WeakMap()
 
@@ -154,18 +180,26 @@ async function settle(page) {
   await page.waitForTimeout(1000)
 }
 
-async function measureStart(browser, url, conditions) {
+async function measureStart(browser, target, conditions) {
+  const { url, rows } = typeof target === 'string' ? { url: target, rows: undefined } : target
   const context = await browser.newContext(PHONE)
   try {
-    const page = await throttled(context, conditions)
+    const page = await throttled(context, conditions, rows)
     await page.goto(url, { waitUntil: 'commit' })
     await liveRows(page)
     await settle(page)
-    return await page.evaluate(() => ({
+    const figures = await page.evaluate(() => ({
       rows: window.__firstRow,
       live: window.__liveRow,
       shift: window.__layoutShift(),
     }))
+    // The code fetched ahead while idle counts too: wait for 3 s without a request.
+    const wire = WIRE.get(page)
+    for (const until = Date.now() + 20_000; Date.now() < until;) {
+      if (wire.open <= 0 && Date.now() - wire.last > 3000) break
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    return { ...figures, scriptKB: wire.script / 1024 }
   } finally {
     await context.close()
   }
@@ -226,6 +260,62 @@ async function measureOpen(browser, url, conditions, screen) {
   }
 }
 
+/**
+ * The team's anchors, built and served as their README says: the plain page and the minimal SPA,
+ * each from its own gzip server. Null where the folder is not beside the project or they cannot be
+ * built (their build installs the SPA's packages), and the bench's own anchors stand in.
+ */
+async function sharedAnchors(work) {
+  const perf = path.resolve(process.env.PERF_DIR ?? path.join('..', 'shared', 'perf'))
+  const script = path.join(perf, 'anchors', 'build-anchors.sh')
+  if (!existsSync(script)) return null
+  const out = path.join(work, 'shared-anchors')
+  // Not with this process's NODE_ENV (the app's build set it to production): the SPA's build
+  // needs its development packages installed.
+  const env = { ...process.env }
+  delete env.NODE_ENV
+  const built = spawnSync('bash', [script, out], { stdio: ['ignore', 'ignore', 'pipe'], env })
+  if (built.status !== 0) {
+    console.error(`start-up: the anchors in ${perf} could not be built; the bench's own stand in`)
+    return null
+  }
+  const servers = []
+  const serve = async (folder, ...flags) => {
+    const port = await freePort()
+    const child = spawn(
+      'node',
+      [path.join(perf, 'serve.mjs'), path.join(out, folder), port, ...flags],
+      {
+        stdio: 'ignore',
+      },
+    )
+    servers.push(child)
+    const origin = `http://127.0.0.1:${port}`
+    for (let i = 0; i < 100; i++) {
+      if (
+        await fetch(`${origin}/`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        return origin
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    throw new Error(`the anchor in ${folder} did not start`)
+  }
+  try {
+    return {
+      from: perf,
+      plain: { url: `${await serve('static')}/`, rows: '.news-item' },
+      spa: { url: `${await serve('baseline', '--spa')}/`, rows: '.news-item' },
+      close: () => servers.forEach((child) => child.kill()),
+    }
+  } catch (error) {
+    servers.forEach((child) => child.kill())
+    throw error
+  }
+}
+
 const executablePath = requireChromium('start-up')
 const { work, distDir } = buildInto('lumaro-startup-')
 const anchorDir = path.join(work, 'anchors')
@@ -254,6 +344,7 @@ const { origin } = service
 const ms = (n) => `${n.toFixed(0)} ms`
 let browser
 let anchors
+let shared
 let failed = false
 try {
   await service.ready()
@@ -278,14 +369,20 @@ try {
   })
   const anchorOrigin = `http://127.0.0.1:${anchorPort}`
 
+  shared = await sharedAnchors(work)
+  console.log(
+    shared
+      ? `anchors: the team's, from ${shared.from}`
+      : "anchors: the bench's own (the team's perf folder was not found; PERF_DIR names it)",
+  )
   browser = await launchChromium(executablePath)
   const pages = {
-    plain: `${anchorOrigin}/plain.html`,
-    spa: `${anchorOrigin}/spa/index.html`,
+    plain: shared?.plain ?? `${anchorOrigin}/plain.html`,
+    spa: shared?.spa ?? `${anchorOrigin}/spa/index.html`,
     app: `${origin}/`,
   }
   // One throw-away run of each, so the service's first-request warm-up is not counted.
-  for (const url of Object.values(pages)) await measureStart(browser, url, null)
+  for (const target of Object.values(pages)) await measureStart(browser, target, null)
 
   console.log(
     `first article row (4x CPU, 375x667 @2, cold, median of ${RUNS}); layout shift over the start`,
@@ -295,14 +392,15 @@ try {
     // three alike, so the ratios hold better than the times.
     const all = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
     for (let i = 0; i < RUNS; i++)
-      for (const [name, url] of Object.entries(pages))
-        all[name].push(await measureStart(browser, url, profile.conditions))
+      for (const [name, target] of Object.entries(pages))
+        all[name].push(await measureStart(browser, target, profile.conditions))
     const figures = {}
     for (const [name, runs] of Object.entries(all)) {
       figures[name] = {
         rows: median(runs.map((r) => r.rows)),
         live: median(runs.map((r) => r.live)),
         shift: Math.max(...runs.map((r) => r.shift)),
+        scriptKB: median(runs.map((r) => r.scriptKB)),
         runs,
       }
     }
@@ -332,6 +430,10 @@ try {
       `    layout shift, largest of ${RUNS} starts: this app ${a.shift.toFixed(3)} (target 0.02), ` +
         `plain page ${p.shift.toFixed(3)}, minimal SPA ${s.shift.toFixed(3)}`,
     )
+    console.log(
+      `    script over the wire, cold start until 3 s without a request: this app ${a.scriptKB.toFixed(1)} KB, ` +
+        `minimal SPA ${s.scriptKB.toFixed(1)} KB`,
+    )
   }
 
   if (OPEN_RUNS > 0)
@@ -356,6 +458,7 @@ try {
 } finally {
   await browser?.close()
   anchors?.close()
+  shared?.close()
   await service.stop()
   rmSync(work, { recursive: true, force: true })
 }

@@ -27,10 +27,18 @@ export const BROTLI_PARAMS = {
   [constants.BROTLI_PARAM_QUALITY]: 5,
 }
 
-export function compressed(bytes: Buffer, encoding: Encoding): Buffer {
+/**
+ * `best`: for what is made once and sent to every phone at each cold start (the start page), where
+ * the last few hundred bytes are worth the milliseconds of a slow setting.
+ */
+export function compressed(bytes: Buffer, encoding: Encoding, best = false): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(bytes, {
-        params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        params: {
+          ...BROTLI_PARAMS,
+          ...(best ? { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } : {}),
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
       })
-    : gzipSync(bytes, { level: 6 })
+    : gzipSync(bytes, { level: best ? 9 : 6 })
 }

@@ -142,8 +142,8 @@ export async function createStartPage(deps: StartPageDeps) {
       const bytes = {
         text,
         identity,
-        br: compressed(identity, 'br'),
-        gzip: compressed(identity, 'gzip'),
+        br: compressed(identity, 'br', true),
+        gzip: compressed(identity, 'gzip', true),
       }
       made = { at, bytes }
       return bytes
