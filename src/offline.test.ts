@@ -9,6 +9,7 @@ interface PageOptions {
   controlled?: boolean
   /** The state of the worker the registration holds; none when the browser took it but runs none. */
   installs?: ServiceWorkerState | null
+  line?: { saveData?: boolean; effectiveType?: string }
 }
 
 /** A page as registration sees it, with its load and idle moments driven by hand. */
@@ -19,6 +20,7 @@ function fakePage({
   refused = false,
   controlled = false,
   installs = 'installing',
+  line,
 }: PageOptions = {}) {
   const onLoad: (() => void)[] = []
   const onIdle: (() => void)[] = []
@@ -36,6 +38,7 @@ function fakePage({
             register: register as unknown as ServiceWorkerContainer['register'],
             controller: controlled ? ({} as ServiceWorker) : null,
           },
+          connection: line,
         }
       : {},
     document: { readyState: loaded ? 'complete' : 'loading' },
@@ -89,6 +92,8 @@ describe('registering the offline shell', () => {
     ["a host's app scheme", { protocol: 'lumaro:' }, {}],
     ["the host's build", {}, { MODE: 'host' }],
     ['the development server', {}, { PROD: false }],
+    ['a page on Data Saver', { line: { saveData: true, effectiveType: '4g' } }, {}],
+    ['a page on 2G', { line: { effectiveType: '2g' } }, {}],
   ])('does nothing in %s', async (_where, options, env) => {
     if (env.MODE !== undefined) vi.stubEnv('MODE', env.MODE)
     if (env.PROD !== undefined) vi.stubEnv('PROD', env.PROD)

@@ -4,11 +4,14 @@
  * turn, so its downloads never compete with the first rows.
  */
 
+import { lineTooPrecious, type LineInformation } from './utils/line'
+
 /** What registration reads of the page; a test hands in its own. */
 export interface OfflineScope {
   readonly location: Pick<Location, 'protocol'>
   readonly navigator: {
     readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'controller'>
+    readonly connection?: LineInformation
   }
   readonly document: Pick<Document, 'readyState'>
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void
@@ -40,6 +43,10 @@ function buildHasWorker(): boolean {
 export function registerOfflineShell(scope: OfflineScope = window): void {
   const workers = scope.navigator.serviceWorker
   if (!buildHasWorker() || !workers || !/^https?:$/.test(scope.location.protocol)) return
+  // Putting the worker in place fetches the whole build: not on Data Saver or a 2G line (a later
+  // start on a better line does it). A worker already in place stays, and the browser itself
+  // looks for a new build now and then.
+  if (lineTooPrecious(scope.navigator.connection)) return
   const register = () => {
     workers.register(WORKER_URL, { scope: '/' }).then(
       (taken) => {

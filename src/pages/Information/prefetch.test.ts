@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { lineTooPrecious, prefetchScreens } from './prefetch'
+import { lineTooPrecious } from '@/utils/line'
+import { prefetchScreens } from './prefetch'
 
 function world() {
   const loaded: string[] = []

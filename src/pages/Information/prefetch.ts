@@ -1,6 +1,8 @@
 import type { Router } from 'vue-router'
 import { loadTransport } from '@/api/client'
 import { completeRoutes } from '@/router/complete'
+import { precachingRuns } from '@/offline'
+import { currentLine, lineTooPrecious } from '@/utils/line'
 import { prepareLocalTime } from '@/utils/date'
 
 /**
@@ -22,32 +24,6 @@ export const NEXT_SCREENS = [
 export const PICTURES_WAIT_MS = 10_000
 
 type Loader = () => Promise<unknown>
-
-interface NetworkInformationLike {
-  saveData?: boolean
-  effectiveType?: string
-}
-
-/**
- * The user asked for less data (Data Saver, Lite mode), or the line is 2G: code ahead of a visit
- * would take the line from what the user is waiting for, or spend what the user is saving.
- */
-export function lineTooPrecious(
-  connection: NetworkInformationLike | undefined = (
-    navigator as { connection?: NetworkInformationLike }
-  ).connection,
-): boolean {
-  if (!connection) return false
-  return connection.saveData === true || /(^|-)2g$/.test(connection.effectiveType ?? '')
-}
-
-/**
- * A service worker that controls the page already holds every screen's code: it fetched it once,
- * when it was put in place, and answers from there.
- */
-function codeKeptByWorker(): boolean {
-  return Boolean(typeof navigator !== 'undefined' && navigator.serviceWorker?.controller)
-}
 
 /** The start screen's pictures (its rows' and banners'), loaded or failed, or the wait is over. */
 export function picturesSettled(root: ParentNode = document): Promise<void> {
@@ -84,7 +60,8 @@ export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_
     // Posts, comments and activities show times. In a task of its own, as it takes a while: a tap
     // meanwhile is answered in between. No network: it is done on every line.
     setTimeout(prepareLocalTime, 0)
-    if (lineTooPrecious() || codeKeptByWorker()) return
+    // A service worker that keeps the build fetches every screen's code itself, once.
+    if (lineTooPrecious(currentLine()) || precachingRuns()) return
     void picturesSettled(document.getElementById('app') ?? document).then(() =>
       later(() => fetchAhead(router, paths)),
     )
