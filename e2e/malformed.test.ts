@@ -226,11 +226,6 @@ interface Visit {
   kinds: string[]
 }
 
-interface Lane {
-  page: Page
-  visit: Visit | null
-}
-
 /**
  * Runs in the page: does the screen area show anything (words, its bar's title included, or a
  * control), or its loading mark? A toast is not the screen: it goes, and what is under it stays.
@@ -273,7 +268,8 @@ for (const signedIn of [false, true]) {
     test(`malformed answers: group ${group + 1} of ${GROUPS}, signed ${signedIn ? 'in' : 'out'}, seed ${SEED}`, async ({
       browser,
     }) => {
-      test.setTimeout(300_000)
+      // A longer run by hand gets the time its answers need.
+      test.setTimeout(60_000 + share * 300)
       const failures = await run(browser, { paths, signedIn, share, seed })
       const report = failures.join('\n')
       expect(report, `MALFORMED_SEED=${SEED}`).toBe('')
@@ -317,10 +313,14 @@ async function run(browser: Browser, options: RunOptions): Promise<string[]> {
           localStorage.setItem('token', token ?? '')
         }
       }, session)
-    const page = await context.newPage()
-    const me: Lane = { page, visit: null }
-    page.on('pageerror', (error) => fail(me.visit, `uncaught ${error.name}: ${error.message}`))
-    await page.route('**/lumaro/api/**', async (route: Route) => {
+    const me: { visit: Visit | null } = { visit: null }
+    async function newPage(): Promise<Page> {
+      const page = await context.newPage()
+      page.on('pageerror', (error) => fail(me.visit, `uncaught ${error.name}: ${error.message}`))
+      await page.route('**/lumaro/api/**', answer)
+      return page
+    }
+    async function answer(route: Route) {
       const visit = me.visit
       const kind = pickKind(random)
       const operation = new URL(route.request().url()).pathname.replace(/^.*\/api\//, '')
@@ -328,15 +328,15 @@ async function run(browser: Browser, options: RunOptions): Promise<string[]> {
       replaced++
       try {
         if (kind === 'aborted') return await route.abort('failed')
-        const answer = await route.fetch()
-        const realText = await answer.text()
-        let real: Json = null
+        const real = await route.fetch()
+        const realText = await real.text()
+        let parsed: Json = null
         try {
-          real = JSON.parse(realText) as Json
+          parsed = JSON.parse(realText) as Json
         } catch {
           // a real answer that is not JSON is mangled as it is
         }
-        const reply = replyFor(random, kind, real, realText)
+        const reply = replyFor(random, kind, parsed, realText)
         if (reply.delay) await new Promise((resolve) => setTimeout(resolve, DELAY))
         await route.fulfill({
           status: reply.status ?? 200,
@@ -346,7 +346,8 @@ async function run(browser: Browser, options: RunOptions): Promise<string[]> {
       } catch {
         // The page went on to the next screen while this answer was on its way.
       }
-    })
+    }
+    let page = await newPage()
 
     while (next < options.paths.length || replaced < options.share) {
       // Every screen once; then, round and round, the screens that asked the service anything.
@@ -355,14 +356,20 @@ async function run(browser: Browser, options: RunOptions): Promise<string[]> {
       const visit: Visit = { path, signedIn: options.signedIn, kinds: [] }
       me.visit = visit
       const started = Date.now()
+      let healthy = true
       try {
-        await page.goto(path, { waitUntil: 'commit' })
+        await page.goto(path, { waitUntil: 'commit', timeout: 15_000 })
+        healthy = await check(page, visit, started, fail)
       } catch (error) {
-        fail(visit, `not opened: ${String(error)}`)
-        continue
+        fail(visit, `not opened: ${String(error).split('\n')[0]}`)
+        healthy = false
       }
-      await check(page, visit, started, fail)
       if (visit.kinds.length > 0) asking.add(path)
+      if (!healthy) {
+        // A page that stopped answering is said once; the next screen gets a fresh one.
+        void page.close().catch(() => {})
+        page = await newPage()
+      }
     }
     me.visit = null
     await context.close()
@@ -381,7 +388,7 @@ async function check(
   visit: Visit,
   started: number,
   fail: (visit: Visit, what: string) => void,
-) {
+): Promise<boolean> {
   const since = () => Date.now() - started
   let state: { shown: boolean; busy: boolean } | null = null
   // The screen must show something, or its loading mark, within three seconds.
@@ -390,18 +397,30 @@ async function check(
     if (state?.shown || state?.busy) break
     await page.waitForTimeout(50)
   }
-  if (!state) return fail(visit, 'the page did not answer for 5 s')
-  if (!state.shown && !state.busy) return fail(visit, 'blank after 3 s')
+  if (!state) return stuck(visit, fail)
+  if (!state.shown && !state.busy) {
+    fail(visit, 'blank after 3 s')
+    return true
+  }
   // Answers still on their way get a moment; a long wait keeps the loading mark, never past 35 s.
   await page.waitForTimeout(150)
   for (;;) {
     state = await stateOf(page)
-    if (!state) return fail(visit, 'the page did not answer for 5 s')
+    if (!state) return stuck(visit, fail)
     if (!state.busy) break
-    if (since() > LOADING_AFTER) return fail(visit, 'loading mark still shown after 35 s')
+    if (since() > LOADING_AFTER) {
+      fail(visit, 'loading mark still shown after 35 s')
+      return true
+    }
     await page.waitForTimeout(200)
   }
   if (!state.shown) fail(visit, 'blank once its answers were in')
+  return true
+}
+
+function stuck(visit: Visit, fail: (visit: Visit, what: string) => void): false {
+  fail(visit, 'the page did not answer for 5 s')
+  return false
 }
 
 /*
