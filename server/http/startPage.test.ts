@@ -26,7 +26,10 @@ beforeAll(async () => {
     `<!doctype html><head><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n${REST}</head><body><div id="app"></div></body>`,
   )
   fs.mkdirSync(path.join(dist, 'assets'))
-  fs.writeFileSync(path.join(dist, 'assets', 'index-1.css'), '.article-row{color:red}')
+  fs.writeFileSync(
+    path.join(dist, 'assets', 'index-1.css'),
+    '.article-row{color:red}.toast{color:blue}',
+  )
   fs.mkdirSync(`${dist}-ssr`)
   fs.writeFileSync(path.join(`${dist}-ssr`, 'renderFirstView.js'), FAKE_RENDER)
   w = await makeWorld({ distDir: dist })
@@ -60,6 +63,8 @@ describe('the start page', () => {
       '<div id="first-view" class="first-view" inert aria-hidden="true"><p class="article-row">第一篇</p></div><div id="app"></div>',
     )
     expect(response.body).toContain('<style>.article-row{color:red}</style>')
+    // What the copy cannot use comes after it, for the app.
+    expect(response.body).toContain('<div id="app"></div><style>.toast{color:blue}</style>')
     expect(response.body).not.toContain('<link rel="stylesheet"')
     expect(response.body).not.toContain('routes-1.js')
     // First thing in the head, where the page's script that sends the first requests reads it.

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import { compressed } from './encoding'
+import { splitForCopy } from './firstViewStyle'
 
 /** The start screen's first rows as HTML, made by the app's own build ("<dist>-ssr/", not served). */
 type RenderFirstView = (answer: { informationList: unknown[] }) => Promise<string>
@@ -128,7 +129,13 @@ export async function createStartPage(deps: StartPageDeps) {
     )
     // A "</style" inside the stylesheet would end the inlined copy early; then it stays linked.
     if (stylesheet && css !== null && !/<\/style/i.test(css)) {
-      page = page.replace(stylesheet[0], () => `<style>${css}</style>`)
+      const { copy, rest } = splitForCopy(css, rows)
+      page = page.replace(stylesheet[0], () => `<style>${copy}</style>`)
+      if (rest)
+        page = page.replace(
+          '<div id="app"></div>',
+          () => `<div id="app"></div><style>${rest}</style>`,
+        )
     }
     return page
   }
