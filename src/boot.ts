@@ -11,6 +11,7 @@ import { useStore } from './store'
 import { connectClient } from './composables/shellSteps'
 import { applyElderMode } from './composables/elderMode'
 import { sendStartRequests } from './pages/Information/startRequests'
+import { openFailed } from './router/openFailure'
 
 let running: VueApp | null = null
 
@@ -74,7 +75,10 @@ export async function startApp(options: StartOptions = {}): Promise<VueApp> {
   app.mount(options.target ?? '#app')
   // The rest of the table, for the user's next tap, once the start screen is on its way.
   if (!other) completeRoutes(router).catch(() => {})
-  if (!opened) bus.emit('toast', { title: '页面打开失败', content: NETWORK_FAILED, icon: 'err' })
+  if (!opened) {
+    openFailed.value = true
+    bus.emit('toast', { title: '页面打开失败', content: NETWORK_FAILED, icon: 'err' })
+  }
   running = app
   return app
 }
