@@ -106,6 +106,17 @@ describe('registering the offline shell', () => {
     expect(precachingRuns(page.scope)).toBe(false)
   })
 
+  it('holds nothing when the browser answers the registration with nothing', async () => {
+    const { registerOfflineShell, precachingRuns } = await offline()
+    const page = fakePage({ loaded: true })
+    page.register.mockResolvedValueOnce(undefined as never)
+    registerOfflineShell(page.scope)
+    page.idle()
+    await page.register.mock.results[0]?.value
+    expect(() => precachingRuns(page.scope)).not.toThrow()
+    expect(precachingRuns(page.scope)).toBe(false)
+  })
+
   it('says nothing when the browser refuses the worker, and the page goes on without it', async () => {
     const { registerOfflineShell, precachingRuns } = await offline()
     const page = fakePage({ loaded: true, refused: true })

@@ -50,7 +50,8 @@ export function registerOfflineShell(scope: OfflineScope = window): void {
   const register = () => {
     workers.register(WORKER_URL, { scope: '/' }).then(
       (taken) => {
-        registration = taken
+        // Some browsers (and a page on its way out) answer with nothing at all.
+        registration = taken ?? null
       },
       () => {},
     )

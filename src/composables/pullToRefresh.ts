@@ -172,7 +172,10 @@ export function usePullToRefresh(
     el.addEventListener('touchend', onEnd, { passive: true })
     el.addEventListener('touchcancel', onCancel, { passive: true })
     window.addEventListener('scroll', syncMove, { passive: true })
-    syncMove()
+    // Not at once: reading the scroll position while a screen is being built lays out the whole
+    // page before its time, at the start of the app most of all. In the next frame the layout is
+    // due anyway.
+    requestAnimationFrame(syncMove)
   }
 
   function stop() {
