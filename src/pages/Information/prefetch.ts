@@ -44,6 +44,15 @@ export function picturesSettled(root: ParentNode = document): Promise<void> {
   })
 }
 
+/**
+ * Not on a line to spare, nor where a service worker that keeps the build fetches every screen's
+ * code itself, once; nor where there is no browser left to fetch for (a page being taken down).
+ */
+function codeWanted(): boolean {
+  if (typeof navigator === 'undefined') return false
+  return !lineTooPrecious(currentLine()) && !precachingRuns()
+}
+
 /** A lazy route's loader, as the route table holds it; a component given outright is left alone. */
 function loaderOf(component: unknown): Loader | null {
   if (typeof component !== 'function') return null
@@ -60,8 +69,7 @@ export function prefetchScreens(router: Router, paths: readonly string[] = NEXT_
     // Posts, comments and activities show times. In a task of its own, as it takes a while: a tap
     // meanwhile is answered in between. No network: it is done on every line.
     setTimeout(prepareLocalTime, 0)
-    // A service worker that keeps the build fetches every screen's code itself, once.
-    if (lineTooPrecious(currentLine()) || precachingRuns()) return
+    if (!codeWanted()) return
     void picturesSettled(document.getElementById('app') ?? document).then(() =>
       later(() => fetchAhead(router, paths)),
     )
