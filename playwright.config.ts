@@ -73,6 +73,8 @@ export default defineConfig({
       SMS_INTERVAL_SECONDS: '1',
       // Every journey registers from this one address.
       SMS_NUMBERS_PER_CLIENT: '1000',
+      // ...and signs in to many numbers.
+      LOGIN_NUMBERS_PER_CLIENT: '1000',
     },
   },
 })

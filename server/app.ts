@@ -167,7 +167,7 @@ export async function buildService(
   const prune = setInterval(
     () => {
       try {
-        svc.accounts.prune(svc.now(), sessionRules.failureWindowMs)
+        svc.accounts.prune(svc.now(), sessionRules)
       } catch (error) {
         // Said once in the log already; nothing else may stop the service over it.
         if (!(error instanceof DatabaseGone)) throw error
@@ -238,7 +238,10 @@ export async function buildService(
         brotliOptions: { params: BROTLI_PARAMS },
       })
       api.decorateRequest('sessionUser', null)
-      const sessions = createSessions(svc.accounts, svc.now)
+      const sessions = createSessions(svc.accounts, svc.now, {
+        numbersPerClient: svc.settings.loginNumbersPerClient,
+        strangersPerDay: svc.settings.loginFailuresPerNumber,
+      })
       const op = registrar(
         api,
         (request) => sessions.require(request),

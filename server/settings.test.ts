@@ -28,6 +28,8 @@ describe('settings from the environment', () => {
       PUBLIC_URL: 'https://img.example.cn',
       TRUST_PROXY: '1',
       SMS_INTERVAL_SECONDS: '90',
+      LOGIN_NUMBERS_PER_CLIENT: '40',
+      LOGIN_FAILURES_PER_NUMBER: '200',
     })
     expect(s).toEqual({
       port: 9000,
@@ -48,6 +50,8 @@ describe('settings from the environment', () => {
       connectionsPerClient: 64,
       filesLimit: 2 * 1024 * 1024 * 1024,
       smsNumbersPerClient: 5,
+      loginNumbersPerClient: 40,
+      loginFailuresPerNumber: 200,
     })
   })
 
@@ -66,6 +70,8 @@ describe('settings from the environment', () => {
     [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
     [{ FILES_LIMIT: 'lots' }, /FILES_LIMIT/],
+    [{ LOGIN_NUMBERS_PER_CLIENT: '0' }, /LOGIN_NUMBERS_PER_CLIENT/],
+    [{ LOGIN_FAILURES_PER_NUMBER: '1e3' }, /LOGIN_FAILURES_PER_NUMBER/],
     [{ SMS_INTERVAL_SECONDS: '0' }, /SMS_INTERVAL_SECONDS/],
     [
       { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_INTERVAL_SECONDS: '59' },

@@ -41,6 +41,10 @@ export interface Settings {
   filesLimit: number
   /** Different numbers one client address may ask SMS codes for in ten minutes. */
   smsNumbersPerClient: number
+  /** Different numbers one client address (an IPv6 client's /64) may try to sign in to in 15 minutes. */
+  loginNumbersPerClient: number
+  /** Password checks a day for one number from all addresses that have not signed in to it lately. */
+  loginFailuresPerNumber: number
 }
 
 export const defaultSettings: Settings = {
@@ -62,6 +66,8 @@ export const defaultSettings: Settings = {
   connectionsPerClient: 64,
   filesLimit: 2 * 1024 * 1024 * 1024,
   smsNumbersPerClient: 5,
+  loginNumbersPerClient: 20,
+  loginFailuresPerNumber: 100,
 }
 
 export class SettingsError extends Error {}
@@ -180,6 +186,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     s.connectionsPerClient = integer('CONNECTIONS_PER_CLIENT', connections, 1, 100_000)
   const smsNumbers = get('SMS_NUMBERS_PER_CLIENT')
   if (smsNumbers) s.smsNumbersPerClient = integer('SMS_NUMBERS_PER_CLIENT', smsNumbers, 1, 100_000)
+  const loginNumbers = get('LOGIN_NUMBERS_PER_CLIENT')
+  if (loginNumbers)
+    s.loginNumbersPerClient = integer('LOGIN_NUMBERS_PER_CLIENT', loginNumbers, 1, 100_000)
+  const loginFailures = get('LOGIN_FAILURES_PER_NUMBER')
+  if (loginFailures)
+    s.loginFailuresPerNumber = integer('LOGIN_FAILURES_PER_NUMBER', loginFailures, 1, 100_000)
   const filesLimit = get('FILES_LIMIT')
   if (filesLimit)
     s.filesLimit = integer('FILES_LIMIT', filesLimit, 1024 * 1024, Number.MAX_SAFE_INTEGER)

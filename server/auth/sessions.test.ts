@@ -139,13 +139,107 @@ describe('signing in', () => {
     expect(answers.filter((a) => a.code === 0)).toEqual([])
   })
 
-  it('locks a number for the guessing address only, until more than 20 failures come from many', async () => {
+  it('locks a number for the guessing address only', async () => {
     const me = await w.user()
     for (let i = 0; i < 5; i++) await signIn(me.phone, 'nope-nope', '10.0.0.1')
     expect((await signIn(me.phone, me.password, '10.0.0.1')).msg).toMatch(locked)
     expect((await signIn(me.phone, me.password, '10.0.0.2')).code).toBe(0)
-    for (let i = 0; i < 16; i++) await signIn(me.phone, 'nope-nope', `10.0.1.${i}`)
-    expect((await signIn(me.phone, me.password, '10.0.0.3')).msg).toMatch(locked)
+  })
+
+  it('lets twenty correct sign-ins sent at once all in', async () => {
+    const me = await w.user()
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => signIn(me.phone, me.password)),
+    )
+    expect(answers.map((a) => a.msg)).toEqual(Array<string>(20).fill('成功'))
+    expect(storedTries(me.phone)).toBe(0)
+  })
+
+  const wrong = '手机号或密码错误'
+  const spraying = /^登录尝试过于频繁，请(\d+)分钟后再试$/
+  const numberLocked =
+    /^该手机号登录失败次数过多，请\d+(分钟|小时)后再试，或通过“忘记密码”重设密码$/
+
+  it.each([
+    ['one IPv4 address', (_i: number) => '198.51.100.7'],
+    ['the addresses of one IPv6 /64', (i: number) => `2001:db8:7:7::${(i + 1).toString(16)}`],
+  ])('checks passwords for twenty numbers in 15 minutes from %s', async (_case, address) => {
+    const numbers = Array.from({ length: 100 }, (_, i) => `137${String(i).padStart(8, '0')}`)
+    const answers = await Promise.all(numbers.map((n, i) => signIn(n, 'Summer2026!', address(i))))
+    expect(answers.filter((a) => a.msg === wrong)).toHaveLength(20)
+    expect(answers.filter((a) => spraying.test(a.msg))).toHaveLength(80)
+    expect(answers.find((a) => a.msg !== wrong)?.msg).toBe('登录尝试过于频繁，请15分钟后再试')
+    // The numbers already tried keep their own tries; another network is not concerned.
+    const tried = answers.findIndex((a) => a.msg === wrong)
+    expect((await signIn(numbers[tried] ?? '', 'Winter2026!', address(0))).msg).toBe(wrong)
+    expect((await signIn(numbers[99] ?? '', 'Winter2026!', '198.51.100.8')).msg).toBe(wrong)
+    expect((await signIn(numbers[98] ?? '', 'Winter2026!', '2001:db8:7:8::1')).msg).toBe(wrong)
+    w.advance(15 * 60_000)
+    expect((await signIn(numbers[97] ?? '', 'Winter2026!', address(0))).msg).toBe(wrong)
+  })
+
+  it('lets one address sign in to many numbers with their passwords', async () => {
+    const users = await Promise.all(Array.from({ length: 30 }, () => w.user()))
+    const answers = await Promise.all(users.map((u) => signIn(u.phone, u.password, '198.51.100.9')))
+    expect(answers.map((a) => a.code)).toEqual(Array<number>(30).fill(0))
+  })
+
+  /** Five wrong passwords from each of `count` new addresses, all at once. */
+  const guessFrom = (phone: string, count: number, first: number) =>
+    Promise.all(
+      Array.from({ length: count * 5 }, (_, i) =>
+        signIn(
+          phone,
+          `guess-${first}-${i}`,
+          `10.${(first >> 8) & 255}.${first & 255}.${i % count}`,
+        ),
+      ),
+    )
+
+  it('does not lock the owner out after 25 wrong passwords from 5 addresses', async () => {
+    const me = await w.user()
+    const answers = await guessFrom(me.phone, 5, 1)
+    expect(answers.filter((a) => a.msg === wrong)).toHaveLength(20)
+    expect(answers.filter((a) => a.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(5)
+    expect(storedTries(me.phone)).toBe(25)
+    expect((await signIn(me.phone, me.password, '192.0.2.50')).code).toBe(0)
+    expect((await signIn(me.phone, me.password)).code).toBe(0)
+  })
+
+  it('checks a hundred passwords a day for a number from strangers however many addresses guess', async () => {
+    const me = await w.user()
+    // 24 hours of guessing, ten new addresses every half hour, each as much as it may.
+    let refusedForAll = 0
+    for (let round = 0; round < 48; round++) {
+      const answers = await guessFrom(me.phone, 10, round)
+      refusedForAll += answers.filter((a) => numberLocked.test(a.msg)).length
+      w.advance(30 * 60_000 - 1)
+    }
+    expect(storedTries(me.phone)).toBe(100)
+    expect(refusedForAll).toBe(48 * 50 - 100)
+    expect((await signIn(me.phone, me.password, '192.0.2.50')).msg).toMatch(numberLocked)
+  })
+
+  it('lets the owner in from an address that signed in before, and to everyone after a reset', async () => {
+    const me = await w.user()
+    // Known for the number: it signed in here (w.user signs in from the default address).
+    for (let round = 0; round < 3; round++) await guessFrom(me.phone, 10, round)
+    expect((await signIn(me.phone, me.password, '192.0.2.50')).msg).toMatch(numberLocked)
+    // The known address's own wrong password is still checked, and the right one lets it in.
+    expect((await signIn(me.phone, 'typo-typo')).msg).toBe(wrong)
+    expect((await signIn(me.phone, me.password)).code).toBe(0)
+
+    const code = await latestCode(me.phone)
+    const reset = await w.get('/api/updatePwd', { mobile: me.phone, code, password: 'after-reset' })
+    expect(reset).toEqual({ code: 0, msg: '成功' })
+    expect((await signIn(me.phone, 'after-reset', '192.0.2.50')).code).toBe(0)
+  })
+
+  it('knows an address for 30 days after its last sign-in to the number', async () => {
+    const me = await w.user()
+    w.advance(30 * day)
+    for (let round = 0; round < 3; round++) await guessFrom(me.phone, 10, round)
+    expect((await signIn(me.phone, me.password)).msg).toMatch(numberLocked)
   })
 
   it('locks one number without locking another', async () => {

@@ -1,22 +1,42 @@
 import type { FastifyRequest } from 'fastify'
-import type { Accounts, UserRow } from '../db/accounts'
+import type { Accounts, TryReservation, TryRule, UserRow } from '../db/accounts'
 import { Refusal, sessionCode, texts } from '../http/envelope'
+import { clientNetwork } from '../http/clientNetwork'
 import { decoyHash, verifyPassword } from './passwords'
 import { digest, newToken } from './tokens'
 
+const minute = 60_000
+const day = 24 * 60 * minute
+
 export const sessionRules = {
-  /** A session ends after this long without use. */
-  idleLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  /** A session ends after this long without use, or at its sign-out. */
+  idleLifetimeMs: 30 * day,
   /** A use writes the session's new end at most this often. */
-  touchMs: 60 * 60 * 1000,
+  touchMs: 60 * minute,
   /** Live sessions one user may hold; a new sign-in beyond them ends the oldest one. */
   maxSessions: 10,
-  failureWindowMs: 15 * 60 * 1000,
-  /** Password checks one client address gets for one number in the window. */
+  failureWindowMs: 15 * minute,
+  /** Password checks one client gets for one number in the window. */
   maxFailures: 5,
-  /** More failures than this for one number in the window, from any addresses, lock it for everyone. */
-  maxFailuresPerNumber: 20,
+  /** The window of the tries a number gets a day. */
+  dayMs: day,
+  /** Password checks a day one client known for a number gets for it. */
+  knownFailuresPerDay: 20,
+  /** A client that signed in to a number within this long is known for it. */
+  knownForMs: 30 * day,
+  /**
+   * Sign-ins that may wait at once, for one number or one client, for a try in flight to be
+   * decided; beyond them a refused sign-in is answered at once.
+   */
+  maxWaiting: 100,
 } as const
+
+export interface SignInLimits {
+  /** Different numbers one client may try in the 15-minute window. */
+  numbersPerClient: number
+  /** Password checks a day for one number from clients not known for it, together. */
+  strangersPerDay: number
+}
 
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token
@@ -24,48 +44,127 @@ export function tokenOf(request: FastifyRequest): string {
   return (value ?? '').trim()
 }
 
-const lockedText = (ms: number) =>
-  `登录失败次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`
+/** A wait as the refusals say it: minutes up to an hour, whole hours beyond. */
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / minute))
+  return minutes <= 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`
+}
 
-export function createSessions(accounts: Accounts, now: () => number) {
-  const tryRule = {
+const lockedText = (ms: number) => `登录失败次数过多，请${waitText(ms)}后再试`
+
+function refusalText(refused: Extract<TryReservation, { ok: false }>, now: number): string {
+  const wait = refused.until - now
+  switch (refused.limit) {
+    case 'client':
+      return lockedText(wait)
+    case 'numbers':
+      return `登录尝试过于频繁，请${waitText(wait)}后再试`
+    case 'number':
+      return `该手机号登录失败次数过多，请${waitText(wait)}后再试，或通过“忘记密码”重设密码`
+  }
+}
+
+/**
+ * Tries taken and not yet decided, by number and by client. A try in flight may still turn out a
+ * success and give its place back, so a sign-in refused only because of tries in flight waits for
+ * them instead: correct sign-ins sent at once all get in, while a burst of guesses still has no
+ * more passwords checked than the limits allow.
+ */
+function createInFlight() {
+  const counts = new Map<string, number>()
+  const waiters = new Map<string, Set<() => void>>()
+  return {
+    has: (key: string) => (counts.get(key) ?? 0) > 0,
+    waiting: (key: string) => waiters.get(key)?.size ?? 0,
+    add(keys: readonly string[]) {
+      for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1)
+    },
+    /** A try of these keys is decided: its place is kept or given back, so the waiting look again. */
+    settle(keys: readonly string[]) {
+      for (const key of keys) {
+        const left = (counts.get(key) ?? 1) - 1
+        if (left > 0) counts.set(key, left)
+        else counts.delete(key)
+        const woken = waiters.get(key)
+        waiters.delete(key)
+        for (const wake of woken ?? []) wake()
+      }
+    },
+    decided(key: string): Promise<void> {
+      return new Promise((resolve) => {
+        const set = waiters.get(key) ?? new Set<() => void>()
+        set.add(resolve)
+        waiters.set(key, set)
+      })
+    },
+  }
+}
+
+export function createSessions(accounts: Accounts, now: () => number, limits: SignInLimits) {
+  const tryRule: TryRule = {
     windowMs: sessionRules.failureWindowMs,
     perClient: sessionRules.maxFailures,
-    perNumber: sessionRules.maxFailuresPerNumber,
+    numbersPerClient: limits.numbersPerClient,
+    dayMs: sessionRules.dayMs,
+    strangersPerDay: limits.strangersPerDay,
+    knownPerDay: sessionRules.knownFailuresPerDay,
+    knownForMs: sessionRules.knownForMs,
   }
+  const inFlight = createInFlight()
+
+  async function reserve(phone: string, client: string, keys: { number: string; client: string }) {
+    for (;;) {
+      const reserved = accounts.reserveTry(phone, client, now(), tryRule)
+      if (reserved.ok) {
+        inFlight.add([keys.number, keys.client])
+        return reserved
+      }
+      const key = reserved.limit === 'numbers' ? keys.client : keys.number
+      if (!inFlight.has(key) || inFlight.waiting(key) >= sessionRules.maxWaiting) return reserved
+      await inFlight.decided(key)
+    }
+  }
+
   return {
     /**
      * Signs in with number and password. Each password check takes a try first (see
-     * `reserveTry`): five per client address and number in 15 minutes, and more than twenty
-     * failures from all addresses lock the number for everyone for the rest of the window.
+     * `reserveTry` for the limits); the client is the address's network (`clientNetwork`).
      */
     async signIn(
       phone: string,
       password: string,
-      client: string,
+      ip: string,
     ): Promise<{ token: string; user: UserRow }> {
-      const reserved = accounts.reserveTry(phone, client, now(), tryRule)
-      if (!reserved.ok) throw new Refusal(lockedText(reserved.until - now()))
-      const user = accounts.byPhone(phone)
-      let matches: boolean
+      const client = clientNetwork(ip)
+      const keys = { number: `number ${phone}`, client: `client ${client}` }
+      const reserved = await reserve(phone, client, keys)
+      if (!reserved.ok) throw new Refusal(refusalText(reserved, now()))
       try {
-        matches = await verifyPassword(
+        const user = accounts.byPhone(phone)
+        const matches = await verifyPassword(
           password,
           user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash,
         )
+        if (!user || !matches) {
+          throw new Refusal(
+            reserved.left > 0 ? '手机号或密码错误' : lockedText(sessionRules.failureWindowMs),
+          )
+        }
+        accounts.signedIn(phone, client, now())
+        const token = newToken()
+        accounts.startSession(user.id, digest(token), now())
+        return { token, user }
       } catch (error) {
-        accounts.dropTry(reserved.id)
+        // A failure keeps its try; one that never got to a verdict gives it back.
+        if (!(error instanceof Refusal)) accounts.dropTry(reserved.id)
         throw error
+      } finally {
+        inFlight.settle([keys.number, keys.client])
       }
-      if (!user || !matches) {
-        throw new Refusal(
-          reserved.left > 0 ? '手机号或密码错误' : lockedText(sessionRules.failureWindowMs),
-        )
-      }
-      accounts.forgetTries(phone, client)
-      const token = newToken()
-      accounts.startSession(user.id, digest(token), now())
-      return { token, user }
+    },
+    /** Ends the session of the request's token (a sign-out). */
+    end(request: FastifyRequest): void {
+      accounts.endSession(digest(tokenOf(request)))
     },
     /** The user of the request's `token` header, or the refusal the app signs out on. */
     async require(request: FastifyRequest): Promise<void> {

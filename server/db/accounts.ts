@@ -39,15 +39,25 @@ export interface SmsCodeRow {
 
 export interface TryRule {
   windowMs: number
-  /** Tries one client address may make for one number in the window. */
+  /** Tries one client may make for one number in the window. */
   perClient: number
-  /** More failures than this in the window, from all addresses together, lock the number for everyone. */
-  perNumber: number
+  /** Different numbers one client may have tries counted for in the window. */
+  numbersPerClient: number
+  dayMs: number
+  /** Tries a day for one number from all clients not known for it together. */
+  strangersPerDay: number
+  /** Tries a day one known client may make for the number. */
+  knownPerDay: number
+  /** A client that signed in to a number within this long is known for it. */
+  knownForMs: number
 }
+
+/** Which limit refused a try: the client's own for the number, its spread over numbers, or the number's. */
+export type TryLimit = 'client' | 'numbers' | 'number'
 
 export type TryReservation =
   | { ok: true; id: number; /** Tries the client has left after this one. */ left: number }
-  | { ok: false; /** When the next try frees up. */ until: number }
+  | { ok: false; limit: TryLimit; /** When the next try frees up. */ until: number }
 
 /** The user record as the signed-in user sees it (the login answer's `user`). */
 export function sessionUser(row: UserRow) {
@@ -106,9 +116,10 @@ export function createAccounts(db: Db) {
       'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
     ),
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
 
-    insertTry: db.prepare<[string, string, number]>(
-      'INSERT INTO login_failures (phone, client, at) VALUES (?, ?, ?)',
+    insertTry: db.prepare<[string, string, number, number]>(
+      'INSERT INTO login_failures (phone, client, at, known) VALUES (?, ?, ?, ?)',
     ),
     deleteTry: db.prepare<[number]>('DELETE FROM login_failures WHERE id = ?'),
     clientTriesSince: db
@@ -116,15 +127,31 @@ export function createAccounts(db: Db) {
         'SELECT at FROM login_failures WHERE phone = ? AND client = ? AND at > ? ORDER BY at DESC',
       )
       .pluck(),
-    triesSince: db
+    strangerTriesSince: db
       .prepare<[string, number], number>(
-        'SELECT at FROM login_failures WHERE phone = ? AND at > ? ORDER BY at DESC',
+        'SELECT at FROM login_failures WHERE phone = ? AND known = 0 AND at > ? ORDER BY at DESC',
       )
       .pluck(),
+    /** The numbers a client has tries counted for, each with its newest try, oldest first. */
+    clientNumbersSince: db.prepare<[string, number], { phone: string; last: number }>(
+      `SELECT phone, max(at) AS last FROM login_failures WHERE client = ? AND at > ?
+       GROUP BY phone ORDER BY last ASC`,
+    ),
     clearClientTries: db.prepare<[string, string]>(
       'DELETE FROM login_failures WHERE phone = ? AND client = ?',
     ),
+    clearUserTries: db.prepare<[number]>(
+      'DELETE FROM login_failures WHERE phone = (SELECT phone FROM users WHERE id = ?)',
+    ),
     deleteOldFailures: db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?'),
+    knownSince: db.prepare<[string, string, number], { one: number }>(
+      'SELECT 1 AS one FROM login_known WHERE phone = ? AND client = ? AND at > ?',
+    ),
+    markKnown: db.prepare<[string, string, number]>(
+      `INSERT INTO login_known (phone, client, at) VALUES (?, ?, ?)
+       ON CONFLICT (phone, client) DO UPDATE SET at = excluded.at`,
+    ),
+    deleteOldKnown: db.prepare<[number]>('DELETE FROM login_known WHERE at <= ?'),
 
     insertCode: db.prepare<[string, string, number, number]>(
       'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -182,10 +209,15 @@ export function createAccounts(db: Db) {
     },
     setStatus: (userId: number, status: number) => void s.setStatus.run(status, userId),
 
-    /** Stores the new password and ends every session of the user except the one kept. */
+    /**
+     * Stores the new password and ends every session of the user except the one kept. Whoever
+     * proved the number with its code is its owner: the failed sign-ins counted against it go too,
+     * so a number locked by strangers' guesses opens again with the new password.
+     */
     changePassword: tx(db, (userId: number, hash: string, salt: string, keptTokenHash: string) => {
       s.setPassword.run(hash, salt, userId)
       s.deleteOtherSessions.run(userId, keptTokenHash)
+      s.clearUserTries.run(userId)
     }),
 
     /** A new session; beyond `max` live ones the user's oldest sessions end. */
@@ -194,6 +226,8 @@ export function createAccounts(db: Db) {
       s.insertSession.run(userId, tokenHash, now, now + sessionRules.idleLifetimeMs)
       s.deleteSurplusSessions.run(userId, userId, sessionRules.maxSessions)
     }),
+    /** Ends the one session of the token: a sign-out on one phone leaves the user's others. */
+    endSession: (tokenHash: string) => void s.deleteSession.run(tokenHash),
     /**
      * The user of a live session, whose life starts again with this use. The new end is written
      * at most once per `touchMs`, so signed-in traffic does not turn into a write per request
@@ -212,27 +246,69 @@ export function createAccounts(db: Db) {
 
     /**
      * Takes one sign-in try for the number from the client, before its password is checked, or
-     * says until when none is left. Taken synchronously in one transaction, so however many tries
-     * arrive at once, no more than the limits are ever checked. A try stays counted as a failure
-     * unless `forgetTries` drops it after a success.
+     * says which limit is reached and until when. Taken synchronously in one transaction, so
+     * however many tries arrive at once, no more than the limits are ever checked. A try stays
+     * counted as a failure unless `signedIn` drops it after a success.
+     *
+     * The rules (`client` is the client's network, see `clientNetwork`):
+     * - a client gets `perClient` tries for a number in the window (five in 15 minutes);
+     * - a client gets tries for `numbersPerClient` numbers in the window (twenty), so one address
+     *   cannot try a common password on number after number;
+     * - clients not known for the number share `strangersPerDay` tries a day (a hundred): that
+     *   bounds what guessing from however many addresses checks, and is the only lock one
+     *   number gets for everyone. A client that signed in to the number within `knownForMs`
+     *   (30 days) is outside it, with its own `knownPerDay` (twenty): the owner still gets in
+     *   from their own phone or home while strangers have used up the number's day, and a
+     *   password reset through the SMS code (`changePassword`) clears the count.
      */
     reserveTry: tx(
       db,
       (phone: string, client: string, now: number, rule: TryRule): TryReservation => {
         const since = now - rule.windowMs
+        const daySince = now - rule.dayMs
+        // Newest first: the try at index i leaves its window first among the newest i + 1.
+        const freedAt = (tries: number[], index: number, windowMs: number) =>
+          (tries[index] ?? now) + windowMs
         const mine = s.clientTriesSince.all(phone, client, since)
-        const all = s.triesSince.all(phone, since)
-        // Newest first: the try at index i leaves the window first among the newest i + 1.
-        const freedAt = (tries: number[], index: number) => (tries[index] ?? now) + rule.windowMs
-        if (all.length > rule.perNumber) return { ok: false, until: freedAt(all, rule.perNumber) }
         if (mine.length >= rule.perClient)
-          return { ok: false, until: freedAt(mine, rule.perClient - 1) }
-        const id = Number(s.insertTry.run(phone, client, now).lastInsertRowid)
+          return {
+            ok: false,
+            limit: 'client',
+            until: freedAt(mine, rule.perClient - 1, rule.windowMs),
+          }
+        const numbers = s.clientNumbersSince.all(client, since)
+        if (numbers.length >= rule.numbersPerClient && !numbers.some((n) => n.phone === phone))
+          return { ok: false, limit: 'numbers', until: (numbers[0]?.last ?? now) + rule.windowMs }
+        const known = s.knownSince.get(phone, client, now - rule.knownForMs) !== undefined
+        if (known) {
+          const mineToday = s.clientTriesSince.all(phone, client, daySince)
+          if (mineToday.length >= rule.knownPerDay)
+            return {
+              ok: false,
+              limit: 'client',
+              until: freedAt(mineToday, rule.knownPerDay - 1, rule.dayMs),
+            }
+        } else {
+          const strangers = s.strangerTriesSince.all(phone, daySince)
+          if (strangers.length >= rule.strangersPerDay)
+            return {
+              ok: false,
+              limit: 'number',
+              until: freedAt(strangers, rule.strangersPerDay - 1, rule.dayMs),
+            }
+        }
+        const id = Number(s.insertTry.run(phone, client, now, known ? 1 : 0).lastInsertRowid)
         return { ok: true, id, left: rule.perClient - mine.length - 1 }
       },
     ),
-    /** After a successful sign-in: the client's tries for the number no longer count. */
-    forgetTries: (phone: string, client: string) => void s.clearClientTries.run(phone, client),
+    /**
+     * After a successful sign-in: the client's tries for the number no longer count (the one
+     * just taken included), and the client is known for the number from now on.
+     */
+    signedIn: tx(db, (phone: string, client: string, now: number) => {
+      s.clearClientTries.run(phone, client)
+      s.markKnown.run(phone, client, now)
+    }),
     /** A try that never reached the password check. */
     dropTry: (id: number) => void s.deleteTry.run(id),
 
@@ -305,11 +381,15 @@ export function createAccounts(db: Db) {
     insertOpinion: (userId: number, phone: string, content: string, img: string, now: number) =>
       void s.insertOpinion.run(userId, phone, content, img, now),
 
-    /** Drops rows that can no longer matter: expired sessions and codes, old sign-in failures. */
-    prune(now: number, failureWindowMs: number): void {
+    /**
+     * Drops rows that can no longer matter: expired sessions and codes, sign-in failures older than
+     * the longest window that counts them, clients no longer known.
+     */
+    prune(now: number, rule: Pick<TryRule, 'dayMs' | 'knownForMs'>): void {
       s.deleteExpiredSessions.run(now)
       s.deleteOldCodes.run(now)
-      s.deleteOldFailures.run(now - failureWindowMs)
+      s.deleteOldFailures.run(now - rule.dayMs)
+      s.deleteOldKnown.run(now - rule.knownForMs)
     },
   }
 }
