@@ -67,6 +67,19 @@ describe('the session header', () => {
   })
 })
 
+describe('signing out', () => {
+  it('ends the session it is sent with: its token is refused everywhere, the other sessions stay', async () => {
+    const me = await w.user()
+    const other = String((await w.post('/api/login', { mobile: me.phone, password: me.password })).token)
+    expect(await w.post('/api/logout', {}, me.token)).toEqual({ code: 0, msg: '成功' })
+    const gone = { code: 401, msg: 'token失效，请重新登录' }
+    expect(await w.post('/api/doctorFollow', {}, me.token)).toEqual(gone)
+    expect(await w.post('/api/myPostInfo', {}, me.token)).toEqual(gone)
+    expect(await w.post('/api/logout', {}, me.token)).toEqual(gone)
+    expect((await w.post('/api/doctorFollow', {}, other)).code).toBe(0)
+  })
+})
+
 describe('signing in', () => {
   it.each([
     ['wrong password', '13912340000', 'wrong-pass', '手机号或密码错误'],

@@ -22,7 +22,7 @@ describe('a POST operation reads its body only', () => {
         .filter(([name]) => !(name in body))
         .flatMap(([name]) => [`${name}=x`, `${name}=y`])
         .join('&')
-      const answer = await w.post(`${op.path}?${query}`, body, me.token)
+      const answer = await w.post(`${op.path}?${query}`, body, await w.tokenFor(me, op.path))
       expect(answer).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
     }
   })

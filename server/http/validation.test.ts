@@ -19,8 +19,9 @@ afterAll(() => w.close())
 
 const isInteger = (f: FieldSchema) => f.type === 'integer'
 
-function send(op: RegisteredOp, form: Form) {
-  return op.method === 'POST' ? w.post(op.path, form, me.token) : w.get(op.path, form, me.token)
+async function send(op: RegisteredOp, form: Form) {
+  const token = await w.tokenFor(me, op.path)
+  return op.method === 'POST' ? w.post(op.path, form, token) : w.get(op.path, form, token)
 }
 
 const badNumbers = (f: FieldSchema) => [

@@ -30,6 +30,12 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     return { token, user: sessionUser(user) }
   })
 
+  // Ends only the session of the token sent: the user's other phones stay signed in.
+  op.forUser('POST', '/api/logout', s.logout, (_q, _user, request) => {
+    sessions.end(request)
+    return {}
+  })
+
   // Besides the interval per number, one client address gets codes for a few numbers in ten minutes
   // (five by default): a burst for many numbers is somebody sending texts at our cost.
   const codeNumbers = createDistinctPer(10 * 60_000, svc.settings.smsNumbersPerClient, svc.now)

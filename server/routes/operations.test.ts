@@ -94,6 +94,7 @@ const rows: Record<string, Row> = {
   collecInformation: { method: 'POST', path: '/api/collecInformation', params: () => ({ informationId: ids.article }), signedIn: true, reads: [] },
   queryRandomInformation: { method: 'GET', path: '/api/queryRandomInformation', params: () => ({}), signedIn: false, reads: [...prefixed('informationList.0', ['id', 'title', 'pagenamepic', 'createtime'])] },
   login: { method: 'POST', path: '/api/login', params: () => ({ mobile: other.phone, password: other.password }), signedIn: false, reads: ['token', ...prefixed('user', ['id', 'phone', 'nikename', 'avatar', 'signature', 'address', 'status', 'createtime'])] },
+  logout: { method: 'POST', path: '/api/logout', params: () => ({}), signedIn: true, reads: [] },
   getCode: { method: 'GET', path: '/api/getCode', params: () => ({ phone: '13712345678' }), signedIn: false, reads: [] },
   doctorCheckNum: { method: 'POST', path: '/api/doctorCheckNum', params: () => ({ doctorId: ids.doctor }), signedIn: false, reads: [] },
   queryAssortMent: { method: 'GET', path: '/api/queryAssortMent', params: () => ({}), signedIn: false, reads: ['assortMentList.0.id', 'assortMentList.0.assortmentname', 'assortMentList.0.img'] },
@@ -183,8 +184,9 @@ describe('every operation of the app', () => {
   it.each(Object.entries(rows))('%s answers success with the fields the app reads', async (_name, row) => {
     // Following someone already followed is refused, so the follow row starts from no follow.
     if (row.path === '/api/specifiedUser') w.services.social.unfollow(me.id, other.id)
+    const token = await w.tokenFor(me, row.path)
     const answer =
-      row.method === 'GET' ? await w.get(row.path, row.params(), me.token) : await w.post(row.path, row.params(), me.token)
+      row.method === 'GET' ? await w.get(row.path, row.params(), token) : await w.post(row.path, row.params(), token)
     expect(answer, JSON.stringify(answer)).toMatchObject({ code: 0 })
     expect(typeof answer.msg).toBe('string')
     for (const path of row.reads) expect(at(answer, path), `${path} in ${JSON.stringify(answer)}`).not.toBeUndefined()

@@ -1,4 +1,4 @@
-import { t } from './builder'
+import { none, t } from './builder'
 
 const phone = t.str({ maxLength: 20 })
 const password = t.str({ maxLength: 64 })
@@ -24,3 +24,5 @@ export const register = {
 export const updatePwd = {
   querystring: t.object({ mobile: phone, code, password }, ['mobile', 'code', 'password']),
 }
+
+export const logout = { body: none }

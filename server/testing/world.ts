@@ -137,6 +137,17 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
       return { id, phone, password, token: answer.token } satisfies TestUser
     },
 
+    /**
+     * The token to call `path` with as the user: the user's own, but for the sign-out, which ends
+     * the session it is sent with, a new session, so the test can go on with the user's.
+     */
+    async tokenFor(user: TestUser, path: string): Promise<string> {
+      if (path !== '/api/logout') return user.token
+      const answer = await post('/api/login', { mobile: user.phone, password: user.password })
+      if (typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
+      return answer.token
+    },
+
     article(fields: { type?: number; title?: string } = {}) {
       return services.information.insert({
         type: fields.type ?? 0,
