@@ -2,6 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeWorld, type World } from '../testing/world'
+import { sessionRules } from './sessions'
 
 const day = 24 * 3600 * 1000
 let w: World
@@ -70,7 +71,9 @@ describe('the session header', () => {
 describe('signing out', () => {
   it('ends the session it is sent with: its token is refused everywhere, the other sessions stay', async () => {
     const me = await w.user()
-    const other = String((await w.post('/api/login', { mobile: me.phone, password: me.password })).token)
+    const other = String(
+      (await w.post('/api/login', { mobile: me.phone, password: me.password })).token,
+    )
     expect(await w.post('/api/logout', {}, me.token)).toEqual({ code: 0, msg: '成功' })
     const gone = { code: 401, msg: 'token失效，请重新登录' }
     expect(await w.post('/api/doctorFollow', {}, me.token)).toEqual(gone)
@@ -227,10 +230,28 @@ describe('signing in', () => {
       const answers = await guessFrom(me.phone, 10, round)
       refusedForAll += answers.filter((a) => numberLocked.test(a.msg)).length
       w.advance(30 * 60_000 - 1)
+      w.services.accounts.prune(w.now(), sessionRules)
     }
     expect(storedTries(me.phone)).toBe(100)
     expect(refusedForAll).toBe(48 * 50 - 100)
     expect((await signIn(me.phone, me.password, '192.0.2.50')).msg).toMatch(numberLocked)
+  })
+
+  it.each([
+    ['an address new to the number', '192.0.2.60', 10],
+    ['an address that signed in to it', '127.0.0.1', 20],
+  ])('checks passwords for one number a day from %s', async (_case, address, perDay) => {
+    const me = await w.user()
+    const answers = []
+    // Every quarter of an hour for a day, as much as the window lets it.
+    for (let round = 0; round < 96; round++) {
+      for (let i = 0; i < 5; i++)
+        answers.push(await signIn(me.phone, `guess-${round}-${i}`, address))
+      w.advance(15 * 60_000)
+    }
+    expect(storedTries(me.phone)).toBe(perDay)
+    expect(answers.filter((a) => numberLocked.test(a.msg))).toEqual([])
+    expect(answers.at(-1)?.msg).toMatch(/^登录失败次数过多，请\d+(分钟|小时)后再试$/)
   })
 
   it('lets the owner in from an address that signed in before, and to everyone after a reset', async () => {

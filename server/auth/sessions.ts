@@ -20,6 +20,8 @@ export const sessionRules = {
   maxFailures: 5,
   /** The window of the tries a number gets a day. */
   dayMs: day,
+  /** Password checks a day one client not known for a number gets for it. */
+  strangerFailuresPerDay: 10,
   /** Password checks a day one client known for a number gets for it. */
   knownFailuresPerDay: 20,
   /** A client that signed in to a number within this long is known for it. */
@@ -107,6 +109,7 @@ export function createSessions(accounts: Accounts, now: () => number, limits: Si
     numbersPerClient: limits.numbersPerClient,
     dayMs: sessionRules.dayMs,
     strangersPerDay: limits.strangersPerDay,
+    strangerPerDay: sessionRules.strangerFailuresPerDay,
     knownPerDay: sessionRules.knownFailuresPerDay,
     knownForMs: sessionRules.knownForMs,
   }

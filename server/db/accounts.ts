@@ -46,6 +46,8 @@ export interface TryRule {
   dayMs: number
   /** Tries a day for one number from all clients not known for it together. */
   strangersPerDay: number
+  /** Tries a day one client not known for the number may make for it. */
+  strangerPerDay: number
   /** Tries a day one known client may make for the number. */
   knownPerDay: number
   /** A client that signed in to a number within this long is known for it. */
@@ -254,9 +256,10 @@ export function createAccounts(db: Db) {
      * - a client gets `perClient` tries for a number in the window (five in 15 minutes);
      * - a client gets tries for `numbersPerClient` numbers in the window (twenty), so one address
      *   cannot try a common password on number after number;
-     * - clients not known for the number share `strangersPerDay` tries a day (a hundred): that
-     *   bounds what guessing from however many addresses checks, and is the only lock one
-     *   number gets for everyone. A client that signed in to the number within `knownForMs`
+     * - a client not known for the number gets `strangerPerDay` tries a day for it (ten), and
+     *   all of them together `strangersPerDay` (a hundred): that bounds what guessing from
+     *   however many addresses checks, and is the only lock a number gets for everyone, which
+     *   takes at least ten addresses. A client that signed in to the number within `knownForMs`
      *   (30 days) is outside it, with its own `knownPerDay` (twenty): the owner still gets in
      *   from their own phone or home while strangers have used up the number's day, and a
      *   password reset through the SMS code (`changePassword`) clears the count.
@@ -280,15 +283,11 @@ export function createAccounts(db: Db) {
         if (numbers.length >= rule.numbersPerClient && !numbers.some((n) => n.phone === phone))
           return { ok: false, limit: 'numbers', until: (numbers[0]?.last ?? now) + rule.windowMs }
         const known = s.knownSince.get(phone, client, now - rule.knownForMs) !== undefined
-        if (known) {
-          const mineToday = s.clientTriesSince.all(phone, client, daySince)
-          if (mineToday.length >= rule.knownPerDay)
-            return {
-              ok: false,
-              limit: 'client',
-              until: freedAt(mineToday, rule.knownPerDay - 1, rule.dayMs),
-            }
-        } else {
+        const perDay = known ? rule.knownPerDay : rule.strangerPerDay
+        const mineToday = s.clientTriesSince.all(phone, client, daySince)
+        if (mineToday.length >= perDay)
+          return { ok: false, limit: 'client', until: freedAt(mineToday, perDay - 1, rule.dayMs) }
+        if (!known) {
           const strangers = s.strangerTriesSince.all(phone, daySince)
           if (strangers.length >= rule.strangersPerDay)
             return {
