@@ -130,13 +130,21 @@ test('a new user registers, edits the profile, changes the password and signs ou
   await seeToast(page, '修改成功', '修改成功,去登录吧')
   await signIn(page, NEW_PASSWORD)
 
-  // Signing out starts the app again at the information screen, signed out.
+  // Signing out starts the app again at the information screen, signed out, and the token the
+  // app held is refused from then on.
+  const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
+  const withOldToken = () =>
+    page.request.post('/lumaro/api/doctorFollow', { headers: { token } }).then((r) => r.json())
+  expect(await withOldToken()).toMatchObject({ code: 0 })
   await button(page, '设置').click()
   await button(page, '退出登录').click()
   await expect(page.getByRole('alertdialog')).toContainText('您确定要退出登录吗?')
+  const ended = page.waitForResponse((r) => r.url().endsWith('/lumaro/api/logout'))
   await button(page, '确定').click()
   await expect(page).toHaveURL(/\/Information$/)
   expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
+  expect(await (await ended).json()).toEqual({ code: 0, msg: '成功' })
+  expect(await withOldToken()).toEqual({ code: 401, msg: 'token失效，请重新登录' })
   await bar(page).getByRole('button', { name: '我的', exact: true }).click()
   await expect(page).toHaveURL(/\/Login$/)
 })

@@ -1,4 +1,4 @@
-import { get, post } from './client'
+import { get, post, postAside } from './client'
 import { formEncode } from './form'
 import type { ApiResult } from './types'
 import type { LoginUser } from './records'
@@ -42,4 +42,13 @@ export function updatePwd(p: {
   return get(
     `/api/updatePwd?${formEncode({ mobile: p.mobile, code: p.code, password: p.password })}`,
   )
+}
+
+/**
+ * Ends the session of `token` on the service, so the token is refused from then on, wherever a
+ * copy of it is. The sign-out does not wait for it: the phone has dropped the token already, and a
+ * failure (offline, say) shows nothing; the session then ends when it has gone unused for long.
+ */
+export function logout(token: string): Promise<ApiResult<object>> {
+  return postAside('/api/logout', {}, token)
 }

@@ -4,6 +4,7 @@ import {
   get,
   installShellSteps,
   post,
+  postAside,
   resetClient,
   setTokenHeader,
   type ShellSteps,
@@ -323,4 +324,30 @@ describe("the HTTP client's own code", () => {
       vi.resetModules()
     }
   })
+})
+
+describe('a request aside from the shell', () => {
+  it.each([
+    ['a session answer', () => HttpResponse.json({ code: 401, msg: 'token失效，请重新登录' })],
+    ['no network', () => HttpResponse.error()],
+  ])(
+    'carries the token it is given and, on %s, neither marks loading, logs nor signs out',
+    async (_case, answer) => {
+      const tokens: (string | null)[] = []
+      server.use(
+        http.post(`${API}/api/logout`, ({ request }) => {
+          tokens.push(request.headers.get('token'))
+          return answer()
+        }),
+      )
+      const steps = shell()
+      setTokenHeader('')
+      const result = await postAside('/api/logout', {}, 'tok-old')
+      expect(result.ok).toBe(false)
+      expect(tokens).toEqual(['tok-old'])
+      expect(steps.setLoading).not.toHaveBeenCalled()
+      expect(steps.appendErrLog).not.toHaveBeenCalled()
+      expect(steps.onSessionLost).not.toHaveBeenCalled()
+    },
+  )
 })

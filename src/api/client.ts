@@ -158,12 +158,13 @@ async function send<T>(
   method: 'get' | 'post',
   path: string,
   body: FormRecord | string | undefined,
+  aside?: { token: string },
 ): Promise<ApiResult<T>> {
   // Taken now, as the request is made: what changes while it is out does not apply to it.
-  const steps = shell
-  const header = token
-  const given = answered
-  answered = null
+  const steps = aside ? null : shell
+  const header = aside ? aside.token : token
+  const given = aside ? null : answered
+  if (!aside) answered = null
   steps?.setLoading(true)
   let text: string | undefined
   try {
@@ -203,4 +204,13 @@ export function get<T>(path: string): Promise<ApiResult<T>> {
 /** POST of "/api/..." with a record (form-encoded) or a text already form-encoded (sent as is). */
 export function post<T>(path: string, body: FormRecord | string = {}): Promise<ApiResult<T>> {
   return send<T>('post', path, body)
+}
+
+/**
+ * POST of "/api/..." with the token given, aside from the shell's steps: no loading mark, no entry
+ * in the error log, no sign-out on a session answer. For what the app sends on its way out, which
+ * nothing waits for and whose failure nobody needs to hear of.
+ */
+export function postAside<T>(path: string, body: FormRecord, token: string): Promise<ApiResult<T>> {
+  return send<T>('post', path, body, { token })
 }

@@ -10,6 +10,7 @@ import {
   getCityByProvinceId,
   informationInfo,
   isSingMovable,
+  logout,
   movableByType,
   postInfoByType,
   queryDoctor,
@@ -25,6 +26,7 @@ interface Sent {
   target: string
   body: string
   contentType: string | null
+  token: string | null
 }
 
 const sent: Sent[] = []
@@ -36,6 +38,7 @@ const server = setupServer(
       target: request.url.slice(url.origin.length),
       body: request.method === 'GET' ? '' : await request.text(),
       contentType: request.headers.get('content-type'),
+      token: request.headers.get('token'),
     })
     return HttpResponse.json({ code: 0 })
   }),
@@ -180,6 +183,14 @@ describe('service operations', () => {
     expect(request?.target).toBe(target)
     expect(request?.body).toBe(body)
     if (method === 'POST') expect(request?.contentType).toBe(FORM)
+  })
+
+  it('signs out with an empty form and the token given', async () => {
+    const result = await logout('tok-3')
+    expect(result.ok).toBe(true)
+    expect(sent).toEqual([
+      { method: 'POST', target: '/lumaro/api/logout', body: '', contentType: FORM, token: 'tok-3' },
+    ])
   })
 
   it('builds the upload address on the unjoined base URL text', () => {

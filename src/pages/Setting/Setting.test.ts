@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { resetClient, setTokenHeader, tokenHeader } from '@/api/client'
@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createNativePlatform } from '@/platform/native'
 import type { LumaroHost } from '@/platform/native/host'
+import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
 import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
 import Setting from './Setting.vue'
@@ -33,11 +34,16 @@ const answer = async (w: VueWrapper, which: '再想想' | '确定') => {
   await flushPromises()
 }
 
+const { server, http, HttpResponse } = fakeService()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+
 beforeEach(() => {
   localStorage.clear()
   restartApp.mockClear()
 })
 afterEach(() => {
+  server.resetHandlers()
   vi.restoreAllMocks()
   resetClient()
   bus.reset()
@@ -125,7 +131,54 @@ describe('sign-out and clearing the data', () => {
     expect(restartApp).not.toHaveBeenCalled()
   })
 
+  /** The service's sign-out, answered only when `answer` is called, with what it is given. */
+  function serviceSignOut() {
+    const tokens: (string | null)[] = []
+    let answer: (reply: Response) => void = () => {}
+    const replied = new Promise<Response>((resolve) => (answer = resolve))
+    let answered: () => void = () => {}
+    const done = new Promise<void>((resolve) => (answered = resolve))
+    server.use(
+      http.post(`${API}/api/logout`, async ({ request }) => {
+        tokens.push(request.headers.get('token'))
+        const reply = await replied
+        setTimeout(answered)
+        return reply
+      }),
+    )
+    return { tokens, answer, done }
+  }
+
+  it.each([
+    ['answers', () => HttpResponse.json({ code: 0, msg: '成功' })],
+    [
+      'says the session is gone already',
+      () => HttpResponse.json({ code: 401, msg: 'token失效，请重新登录' }),
+    ],
+    ['cannot be reached', () => HttpResponse.error()],
+  ])(
+    'signing out also ends the session on the service, without waiting for it; whether it %s changes nothing',
+    async (_case, reply) => {
+      const service = serviceSignOut()
+      const { wrapper, router } = await mountShell(routes, '/Setting')
+      await wrapper.get('.setting__out').trigger('click')
+      await answer(wrapper, '确定')
+      // Signed out and restarted before the service has answered.
+      expect(restartApp).toHaveBeenCalledTimes(1)
+      expect(localStorage.getItem('token')).toBeNull()
+      await vi.waitFor(() => expect(service.tokens).toEqual(['tok-7']))
+      service.answer(reply())
+      await service.done
+      await flushPromises()
+      expect(Object.keys(localStorage).sort()).toEqual(['InformationDetailsLikeID_3', 'searchKey'])
+      expect(wrapper.find('.toast').exists()).toBe(false)
+      expect(router.currentRoute.value.path).toBe('/Setting')
+      expect(restartApp).toHaveBeenCalledTimes(1)
+    },
+  )
+
   it('signing out removes the two session keys, empties the header and restarts', async () => {
+    serviceSignOut()
     const { wrapper } = await mountShell(routes, '/Setting')
     await wrapper.get('.setting__out').trigger('click')
     await answer(wrapper, '确定')
