@@ -73,6 +73,11 @@ export default defineConfig({
       SMS_INTERVAL_SECONDS: '1',
       // Every journey registers from this one address.
       SMS_NUMBERS_PER_CLIENT: '1000',
+      // The journeys post, comment and sign up as a few users, all from here, in a few minutes.
+      WRITES_PER_MINUTE: '1000',
+      WRITES_PER_HOUR: '10000',
+      CLIENT_WRITES_PER_MINUTE: '1000',
+      CLIENT_WRITES_PER_HOUR: '10000',
     },
   },
 })

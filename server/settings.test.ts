@@ -28,6 +28,10 @@ describe('settings from the environment', () => {
       PUBLIC_URL: 'https://img.example.cn',
       TRUST_PROXY: '1',
       SMS_INTERVAL_SECONDS: '90',
+      WRITES_PER_MINUTE: '3',
+      WRITES_PER_HOUR: '10',
+      CLIENT_WRITES_PER_MINUTE: '12',
+      CLIENT_WRITES_PER_HOUR: '60',
     })
     expect(s).toEqual({
       port: 9000,
@@ -48,6 +52,10 @@ describe('settings from the environment', () => {
       connectionsPerClient: 64,
       filesLimit: 2 * 1024 * 1024 * 1024,
       smsNumbersPerClient: 5,
+      writesPerMinute: 3,
+      writesPerHour: 10,
+      clientWritesPerMinute: 12,
+      clientWritesPerHour: 60,
     })
   })
 
@@ -71,6 +79,10 @@ describe('settings from the environment', () => {
       { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_INTERVAL_SECONDS: '59' },
       /SMS_INTERVAL_SECONDS/,
     ],
+    [{ WRITES_PER_MINUTE: '0' }, /WRITES_PER_MINUTE/],
+    [{ CLIENT_WRITES_PER_HOUR: 'many' }, /CLIENT_WRITES_PER_HOUR/],
+    [{ WRITES_PER_MINUTE: '40' }, /WRITES_PER_HOUR .*WRITES_PER_MINUTE/],
+    [{ CLIENT_WRITES_PER_HOUR: '10' }, /CLIENT_WRITES_PER_HOUR .*CLIENT_WRITES_PER_MINUTE/],
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
