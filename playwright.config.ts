@@ -75,6 +75,11 @@ export default defineConfig({
       SMS_NUMBERS_PER_CLIENT: '1000',
       // ...and signs in to many numbers.
       LOGIN_NUMBERS_PER_CLIENT: '1000',
+      // The journeys post, comment and sign up as a few users, all from here, in a few minutes.
+      WRITES_PER_MINUTE: '1000',
+      WRITES_PER_HOUR: '10000',
+      CLIENT_WRITES_PER_MINUTE: '1000',
+      CLIENT_WRITES_PER_HOUR: '10000',
     },
   },
 })

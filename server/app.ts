@@ -246,6 +246,17 @@ export async function buildService(
         api,
         (request) => sessions.require(request),
         hot ? (request, answer) => hot.remember(request.raw, answer) : undefined,
+        {
+          perUser: [
+            { windowMs: 60_000, max: settings.writesPerMinute },
+            { windowMs: 60 * 60_000, max: settings.writesPerHour },
+          ],
+          perClient: [
+            { windowMs: 60_000, max: settings.clientWritesPerMinute },
+            { windowMs: 60 * 60_000, max: settings.clientWritesPerHour },
+          ],
+          now: svc.now,
+        },
       )
       informationRoutes(op, svc)
       accountRoutes(op, svc, sessions)

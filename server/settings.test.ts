@@ -30,6 +30,10 @@ describe('settings from the environment', () => {
       SMS_INTERVAL_SECONDS: '90',
       LOGIN_NUMBERS_PER_CLIENT: '40',
       LOGIN_FAILURES_PER_NUMBER: '200',
+      WRITES_PER_MINUTE: '3',
+      WRITES_PER_HOUR: '10',
+      CLIENT_WRITES_PER_MINUTE: '12',
+      CLIENT_WRITES_PER_HOUR: '60',
     })
     expect(s).toEqual({
       port: 9000,
@@ -52,6 +56,10 @@ describe('settings from the environment', () => {
       smsNumbersPerClient: 5,
       loginNumbersPerClient: 40,
       loginFailuresPerNumber: 200,
+      writesPerMinute: 3,
+      writesPerHour: 10,
+      clientWritesPerMinute: 12,
+      clientWritesPerHour: 60,
     })
   })
 
@@ -77,6 +85,10 @@ describe('settings from the environment', () => {
       { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_INTERVAL_SECONDS: '59' },
       /SMS_INTERVAL_SECONDS/,
     ],
+    [{ WRITES_PER_MINUTE: '0' }, /WRITES_PER_MINUTE/],
+    [{ CLIENT_WRITES_PER_HOUR: 'many' }, /CLIENT_WRITES_PER_HOUR/],
+    [{ WRITES_PER_MINUTE: '40' }, /WRITES_PER_HOUR .*WRITES_PER_MINUTE/],
+    [{ CLIENT_WRITES_PER_HOUR: '10' }, /CLIENT_WRITES_PER_HOUR .*CLIENT_WRITES_PER_MINUTE/],
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)

@@ -45,6 +45,15 @@ export interface Settings {
   loginNumbersPerClient: number
   /** Password checks a day for one number from all addresses that have not signed in to it lately. */
   loginFailuresPerNumber: number
+  /**
+   * Posts, replies, comments, activity sign-ups, feedback and certification requests one user may
+   * make with each of those operations in a minute, and in an hour.
+   */
+  writesPerMinute: number
+  writesPerHour: number
+  /** The same from one client address (an IPv6 /64), all its users together. */
+  clientWritesPerMinute: number
+  clientWritesPerHour: number
 }
 
 export const defaultSettings: Settings = {
@@ -68,6 +77,10 @@ export const defaultSettings: Settings = {
   smsNumbersPerClient: 5,
   loginNumbersPerClient: 20,
   loginFailuresPerNumber: 100,
+  writesPerMinute: 5,
+  writesPerHour: 30,
+  clientWritesPerMinute: 20,
+  clientWritesPerHour: 120,
 }
 
 export class SettingsError extends Error {}
@@ -195,5 +208,24 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const filesLimit = get('FILES_LIMIT')
   if (filesLimit)
     s.filesLimit = integer('FILES_LIMIT', filesLimit, 1024 * 1024, Number.MAX_SAFE_INTEGER)
+  const writes = [
+    ['WRITES_PER_MINUTE', 'writesPerMinute', 'WRITES_PER_HOUR', 'writesPerHour'],
+    [
+      'CLIENT_WRITES_PER_MINUTE',
+      'clientWritesPerMinute',
+      'CLIENT_WRITES_PER_HOUR',
+      'clientWritesPerHour',
+    ],
+  ] as const
+  for (const [minuteName, minute, hourName, hour] of writes) {
+    const perMinute = get(minuteName)
+    if (perMinute) s[minute] = integer(minuteName, perMinute, 1, 1_000_000)
+    const perHour = get(hourName)
+    if (perHour) s[hour] = integer(hourName, perHour, 1, 1_000_000)
+    if (s[hour] < s[minute])
+      throw new SettingsError(
+        `${hourName} (${s[hour]}) must be at least ${minuteName} (${s[minute]}): an hour holds the minute`,
+      )
+  }
   return s
 }

@@ -13,6 +13,40 @@ const register = (code: string, mobile = phone) =>
 const sentCode = () => w.sent.at(-1)?.code ?? ''
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
+/** The app's requests for codes and registrations, from one client address. */
+function from(address: string) {
+  const call = async (method: 'GET' | 'POST', url: string, form: Record<string, string>) => {
+    const text = new URLSearchParams(form).toString()
+    const response = await w.app.inject(
+      method === 'GET'
+        ? { method, url: `/lumaro${url}?${text}`, remoteAddress: address }
+        : {
+            method,
+            url: `/lumaro${url}`,
+            payload: text,
+            remoteAddress: address,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+    )
+    return response.json<{ code: number; msg: string }>()
+  }
+  return {
+    getCode: async (mobile = phone) => {
+      const answer = await call('GET', '/api/getCode', { phone: mobile })
+      return { ...answer, sent: answer.code === 0 ? sentCode() : '' }
+    },
+    register: (code: string, mobile = phone) =>
+      call('POST', '/api/register', {
+        mobile,
+        code,
+        password: 'secret-pass',
+        avatar: '/lumaro/files/a.png',
+      }),
+    reset: (code: string, mobile = phone) =>
+      call('GET', '/api/updatePwd', { mobile, code, password: 'other-pass' }),
+  }
+}
+
 describe('SMS codes', () => {
   it('sends six digits to the provider and none in the answer', async () => {
     const answer = await w.get('/api/getCode', { phone })
@@ -101,11 +135,82 @@ describe('SMS codes', () => {
     const dev = await makeWorld({}, { logSms: true })
     try {
       await dev.get('/api/getCode', { phone })
-      const lines = dev.log().split('\n').filter((l) => l.includes('SMS code for'))
+      const lines = dev
+        .log()
+        .split('\n')
+        .filter((l) => l.includes('SMS code for'))
       expect(lines).toHaveLength(1)
       expect(lines[0]).toMatch(new RegExp(`SMS code for ${phone}: \\d{6}`))
     } finally {
       await dev.close()
     }
+  })
+})
+
+describe('codes asked by a stranger', () => {
+  const owner = from('10.0.0.1')
+  const stranger = from('10.0.0.2')
+
+  it("leave the code the owner is typing valid, and end with the owner's registration", async () => {
+    const { sent: mine } = await owner.getCode()
+    w.advance(61_000)
+    const { sent: theirs } = await stranger.getCode()
+    expect(theirs).toMatch(/^\d{6}$/)
+    expect(await owner.register(mine)).toEqual({ code: 0, msg: '成功' })
+    // Both codes went to the owner's phone; one registration or reset uses them all up.
+    expect(await stranger.reset(theirs)).toEqual({ code: 1, msg: '请先获取验证码' })
+  })
+
+  it("cannot use up the owner's code by typing wrong ones", async () => {
+    const { sent: mine } = await owner.getCode()
+    for (let i = 0; i < 10; i++)
+      expect((await stranger.register(wrong(mine))).msg).toBe('验证码错误')
+    expect(await owner.register(mine)).toEqual({ code: 0, msg: '成功' })
+  })
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { sent: first } = await from('2001:db8:1:2::1').getCode()
+    w.advance(61_000)
+    const { sent: second } = await from('2001:db8:1:2:ffff::99').getCode()
+    w.advance(61_000)
+    await from('2001:db8:1:3::1').getCode()
+    // The same client asked again and ended its first code; the next /64 is another client.
+    const stale = first === second ? wrong(second) : first
+    expect((await owner.register(stale)).msg).toBe('验证码错误')
+    expect(await owner.register(second)).toEqual({ code: 0, msg: '成功' })
+  })
+})
+
+describe('wrong codes per number and day', () => {
+  // The clock starts at 10:00 in China; the day there ends fourteen hours later.
+  const untilMidnight = 14 * 60 * 60_000
+
+  it('refuse every code for the number after twenty wrong ones, from anyone, until the day ends', async () => {
+    for (let round = 0; round < 4; round++) {
+      const guesser = from(`10.0.1.${round}`)
+      const { sent } = await guesser.getCode()
+      for (let i = 0; i < 5; i++)
+        expect((await guesser.register(wrong(sent))).msg).toBe('验证码错误')
+      w.advance(61_000)
+    }
+    const tooMany = { code: 1, msg: '验证码错误次数过多，请明天再试' }
+    const owner = from('10.0.0.1')
+    expect(await owner.getCode()).toMatchObject(tooMany)
+    expect(w.sent).toHaveLength(4)
+    expect((await owner.getCode('13787654321')).code).toBe(0)
+    w.advance(untilMidnight - 4 * 61_000 - 1)
+    expect(await owner.getCode()).toMatchObject(tooMany)
+    w.advance(1)
+    const { sent } = await owner.getCode()
+    expect(await owner.register(sent)).toEqual({ code: 0, msg: '成功' })
+  })
+
+  it('refuse even the right code of a live one once the day is full', async () => {
+    const { sent: mine } = await from('10.0.0.1').getCode()
+    for (let i = 0; i < 20; i++) await from(`10.0.2.${i}`).register(wrong(mine))
+    expect(await from('10.0.0.1').register(mine)).toEqual({
+      code: 1,
+      msg: '验证码错误次数过多，请明天再试',
+    })
   })
 })

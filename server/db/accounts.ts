@@ -35,6 +35,8 @@ export interface SmsCodeRow {
   expires_at: number
   wrong_tries: number
   used: number
+  /** The client address (an IPv6 /64) that asked for it. */
+  client: string
 }
 
 export interface TryRule {
@@ -155,9 +157,26 @@ export function createAccounts(db: Db) {
     ),
     deleteOldKnown: db.prepare<[number]>('DELETE FROM login_known WHERE at <= ?'),
 
-    insertCode: db.prepare<[string, string, number, number]>(
-      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    insertCode: db.prepare<[string, string, number, number, string]>(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
     ),
+    endClientCodes: db.prepare<[string, string, number]>(
+      'UPDATE sms_codes SET used = 1 WHERE phone = ? AND client = ? AND used = 0 AND id <> ?',
+    ),
+    liveCodes: db.prepare<[string, number], SmsCodeRow>(
+      `SELECT * FROM sms_codes WHERE phone = ? AND used = 0 AND expires_at > ?
+       ORDER BY created_at DESC, id DESC`,
+    ),
+    endCodes: db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0'),
+    insertWrongCode: db.prepare<[string, number]>(
+      'INSERT INTO sms_wrong_codes (phone, at) VALUES (?, ?)',
+    ),
+    wrongCodesSince: db
+      .prepare<[string, number], number>(
+        'SELECT count(*) FROM sms_wrong_codes WHERE phone = ? AND at >= ?',
+      )
+      .pluck(),
+    deleteOldWrongCodes: db.prepare<[number]>('DELETE FROM sms_wrong_codes WHERE at < ?'),
     latestCode: db.prepare<[string], SmsCodeRow>(
       'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
@@ -311,12 +330,29 @@ export function createAccounts(db: Db) {
     /** A try that never reached the password check. */
     dropTry: (id: number) => void s.deleteTry.run(id),
 
-    insertCode: (phone: string, codeHash: string, now: number, expiresAt: number) =>
-      void s.insertCode.run(phone, codeHash, now, expiresAt),
+    /** A new code for the number; the older codes the same client asked for it end. */
+    insertCode: tx(
+      db,
+      (phone: string, codeHash: string, now: number, expiresAt: number, client: string) => {
+        const id = Number(s.insertCode.run(phone, codeHash, now, expiresAt, client).lastInsertRowid)
+        s.endClientCodes.run(phone, client, id)
+      },
+    ),
     latestCode: (phone: string) => s.latestCode.get(phone),
+    /** The number's codes neither used nor expired, newest first. */
+    liveCodes: (phone: string, now: number) => s.liveCodes.all(phone, now),
     countWrongTry: (id: number) => void s.wrongTry.run(id),
-    /** False when another request used the code first. */
-    useCode: (id: number) => s.useCode.run(id).changes === 1,
+    /**
+     * Uses the code and ends every other code of its number: one check passed is one registration
+     * or reset. False when another request used the code first.
+     */
+    useCode: tx(db, (id: number, phone: string): boolean => {
+      if (s.useCode.run(id).changes !== 1) return false
+      s.endCodes.run(phone)
+      return true
+    }),
+    noteWrongCode: (phone: string, at: number) => void s.insertWrongCode.run(phone, at),
+    wrongCodesSince: (phone: string, since: number) => s.wrongCodesSince.get(phone, since) ?? 0,
 
     insertCertification: tx(
       db,
@@ -382,11 +418,13 @@ export function createAccounts(db: Db) {
 
     /**
      * Drops rows that can no longer matter: expired sessions and codes, sign-in failures older than
-     * the longest window that counts them, clients no longer known.
+     * the longest window that counts them, clients no longer known, old wrong codes.
      */
     prune(now: number, rule: Pick<TryRule, 'dayMs' | 'knownForMs'>): void {
       s.deleteExpiredSessions.run(now)
       s.deleteOldCodes.run(now)
+      // Wrong codes count for the day they were typed on; two days keep every day's whole.
+      s.deleteOldWrongCodes.run(now - 2 * 24 * 60 * 60_000)
       s.deleteOldFailures.run(now - rule.dayMs)
       s.deleteOldKnown.run(now - rule.knownForMs)
     },

@@ -64,3 +64,45 @@ export function createDistinctPer(
     },
   }
 }
+
+export interface RateRule {
+  windowMs: number
+  max: number
+}
+
+export type Ticket = { ok: true; release: () => void } | { ok: false }
+
+/**
+ * At most `max` acts per key within each rule's window (a few a minute and more an hour, say).
+ * `take` counts the act at once, so a burst is counted as it arrives; `release` gives it back when
+ * the act did not happen after all.
+ */
+export function createRateLimit(rules: readonly RateRule[], now: () => number, maxKeys = 100_000) {
+  const longest = Math.max(...rules.map((r) => r.windowMs))
+  const acts = new Map<string, number[]>()
+  return {
+    take(key: string): Ticket {
+      const t = now()
+      // Kept in place: a ticket taken earlier releases from this same list.
+      const kept = acts.get(key) ?? []
+      for (let i = kept.length - 1; i >= 0; i--)
+        if ((kept[i] ?? t) <= t - longest) kept.splice(i, 1)
+      const full = rules.some((r) => kept.filter((at) => at > t - r.windowMs).length >= r.max)
+      acts.delete(key)
+      trim(acts, maxKeys, (stamps) => stamps.every((at) => at <= t - longest))
+      acts.set(key, kept)
+      if (full) return { ok: false }
+      kept.push(t)
+      let released = false
+      return {
+        ok: true,
+        release: () => {
+          if (released) return
+          released = true
+          const at = kept.lastIndexOf(t)
+          if (at >= 0) kept.splice(at, 1)
+        },
+      }
+    },
+  }
+}

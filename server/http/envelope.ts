@@ -25,6 +25,7 @@ export const texts = {
   headersTooLarge: '请求头过大',
   timedOut: '请求超时',
   tooManyConnections: '连接过多，请稍后再试',
+  tooManyWrites: '操作太频繁，请稍后再试',
   internal: '服务器繁忙，请稍后再试',
   notSaved: '服务暂时无法保存，请稍后再试',
 } as const

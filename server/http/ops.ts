@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
 import { JsonText } from './cache'
-import { texts, type Answer } from './envelope'
+import { clientNetwork } from './clientNetwork'
+import { createRateLimit, type RateRule } from './clientLimits'
+import { Refusal, texts, type Answer } from './envelope'
 import { withFiniteNumbers } from './validation'
 
 declare module 'fastify' {
@@ -26,6 +28,13 @@ export interface RegisteredOp {
   schema: OpSchema
 }
 
+/** How many writes one user, and one client address, may make with each limited operation. */
+export interface WriteLimits {
+  perUser: readonly RateRule[]
+  perClient: readonly RateRule[]
+  now: () => number
+}
+
 export interface OpRegistrar {
   /** Every operation registered so far. */
   readonly operations: readonly RegisteredOp[]
@@ -33,6 +42,17 @@ export interface OpRegistrar {
   open<S extends OpSchema>(method: Method, path: string, schema: S, handler: Handler<S, null>): void
   /** An operation that acts for the signed-in user, and only for that user. */
   forUser<S extends OpSchema>(
+    method: Method,
+    path: string,
+    schema: S,
+    handler: Handler<S, UserRow>,
+  ): void
+  /**
+   * `forUser` for an operation that stores what the user typed for others to read (a post, a
+   * reply, a comment) or for us to handle (a sign-up, feedback, a certification): a script could
+   * repeat it at will, so each user and each client address gets a few a minute and more an hour.
+   */
+  userWrite<S extends OpSchema>(
     method: Method,
     path: string,
     schema: S,
@@ -54,13 +74,70 @@ function emptyFormBody(request: FastifyRequest): void {
   if (request.body === undefined) request.body = {}
 }
 
+/**
+ * One allowance per operation, so a user who posted a few times may still reply. Only writes that
+ * happened count: a refusal, this one included, gives its place back.
+ */
+function writeAllowance(limits: WriteLimits) {
+  const users = createRateLimit(limits.perUser, limits.now)
+  const clients = createRateLimit(limits.perClient, limits.now)
+  return (user: UserRow, request: FastifyRequest): (() => void) => {
+    const mine = users.take(String(user.id))
+    if (!mine.ok) throw new Refusal(texts.tooManyWrites)
+    const client = clients.take(clientNetwork(request.ip))
+    if (!client.ok) {
+      mine.release()
+      throw new Refusal(texts.tooManyWrites)
+    }
+    return () => {
+      mine.release()
+      client.release()
+    }
+  }
+}
+
 export function registrar(
   app: FastifyInstance,
   requireUser: (request: FastifyRequest) => Promise<void>,
   /** Told of every kept answer sent, with the request it answered. */
   sentKept: (request: FastifyRequest, answer: JsonText) => void = () => {},
+  writeLimits: WriteLimits,
 ): OpRegistrar {
   const operations: RegisteredOp[] = []
+  function userRoute<S extends OpSchema>(
+    method: Method,
+    path: string,
+    schema: S,
+    handler: Handler<S, UserRow>,
+    allowance: ((user: UserRow, request: FastifyRequest) => () => void) | null,
+  ): void {
+    operations.push({ method, path, schema })
+    app.route({
+      method,
+      url: path,
+      schema: withFiniteNumbers(schema),
+      // Before validation, so a caller without a session learns that first, whatever it sent.
+      preValidation: async (request) => {
+        if (method === 'POST') emptyFormBody(request)
+        await requireUser(request)
+      },
+      handler: async (request) => {
+        const user = request.sessionUser
+        if (!user) throw new Error('session check did not run')
+        const giveBack = allowance ? allowance(user, request) : () => {}
+        let answer: Answer | JsonText
+        try {
+          answer = await handler(inputOf(method, request), user, request)
+        } catch (error) {
+          giveBack()
+          throw error
+        }
+        if (answer instanceof JsonText) throw new Error('user answers are never cached')
+        return { code: 0, msg: texts.ok, ...answer }
+      },
+    })
+  }
+
   return {
     operations,
     open(method, path, schema, handler) {
@@ -92,24 +169,10 @@ export function registrar(
       })
     },
     forUser(method, path, schema, handler) {
-      operations.push({ method, path, schema })
-      app.route({
-        method,
-        url: path,
-        schema: withFiniteNumbers(schema),
-        // Before validation, so a caller without a session learns that first, whatever it sent.
-        preValidation: async (request) => {
-          if (method === 'POST') emptyFormBody(request)
-          await requireUser(request)
-        },
-        handler: async (request) => {
-          const user = request.sessionUser
-          if (!user) throw new Error('session check did not run')
-          const answer = await handler(inputOf(method, request), user, request)
-          if (answer instanceof JsonText) throw new Error('user answers are never cached')
-          return { code: 0, msg: texts.ok, ...answer }
-        },
-      })
+      userRoute(method, path, schema, handler, null)
+    },
+    userWrite(method, path, schema, handler) {
+      userRoute(method, path, schema, handler, writeAllowance(writeLimits))
     },
   }
 }

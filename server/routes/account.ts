@@ -5,6 +5,7 @@ import { tokenOf } from '../auth/sessions'
 import { digest } from '../auth/tokens'
 import { sessionUser } from '../db/accounts'
 import { Refusal } from '../http/envelope'
+import { clientNetwork } from '../http/clientNetwork'
 import { createDistinctPer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import { pictureAddressProblem } from '../http/pictureAddress'
@@ -43,7 +44,7 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     const mobile = checkMobile(q.phone)
     const taken = codeNumbers.take(request.ip, mobile)
     if (!taken.ok) throw new Refusal('获取验证码过于频繁，请稍后再试')
-    const result = await sms.request(mobile)
+    const result = await sms.request(mobile, clientNetwork(request.ip))
     if (!result.ok) {
       taken.release()
       throw new Refusal(result.msg)
@@ -59,7 +60,7 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
       (q.avatar ? pictureAddressProblem(q.avatar, ours) : '请上传头像')
     if (problem) throw new Refusal(problem)
     // The code comes first, so nobody learns which numbers are registered without owning one.
-    const code = sms.check(mobile, q.code.trim())
+    const code = sms.check(mobile, q.code.trim(), clientNetwork(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
     if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const { hash, salt } = await hashPassword(q.password)
@@ -81,7 +82,7 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     const mobile = checkMobile(q.mobile)
     const problem = passwordProblem(q.password)
     if (problem) throw new Refusal(problem)
-    const code = sms.check(mobile, q.code.trim())
+    const code = sms.check(mobile, q.code.trim(), clientNetwork(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
     const user = accounts.byPhone(mobile)
     if (!user) throw new Refusal('该手机号未注册')

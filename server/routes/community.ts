@@ -77,7 +77,7 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return { userPostInfoCommentDTOList: community.replies(q.postInfoId) }
   })
 
-  op.forUser('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
+  op.userWrite('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
     // Blanks alone are a reply the app lets through; only nothing at all is refused.
     if (q.comment === '') throw new Refusal('回复内容不能为空')
     withinLimit(q.comment, 500, '回复最多500个字')
@@ -98,7 +98,7 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user, request) => {
+  op.userWrite('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user, request) => {
     if (q.title === '' || q.content === '') throw new Refusal('请填写完内容哦~')
     withinLimit(q.title, 100, '标题最多100个字')
     withinLimit(q.content, 5000, '内容最多5000个字')
@@ -138,7 +138,7 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/signtoMovable', s.signtoMovable, (q, user) => {
+  op.userWrite('POST', '/api/signtoMovable', s.signtoMovable, (q, user) => {
     // Kept as typed: names and document numbers come in every form, so only blanks are refused.
     const relname = q.relname ?? ''
     const phone = q.phone ?? ''

@@ -40,7 +40,7 @@ export function informationRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/informationCommentNum', s.informationCommentNum, (q, user) => {
+  op.userWrite('POST', '/api/informationCommentNum', s.informationCommentNum, (q, user) => {
     const content = q.content.trim()
     if (!content) throw new Refusal('评论内容不能为空')
     if (!information.exists(q.informationId)) throw new Refusal('文章不存在')

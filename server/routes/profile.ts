@@ -59,7 +59,7 @@ export function profileRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/saveOpinion', s.saveOpinion, (q, user) => {
+  op.userWrite('POST', '/api/saveOpinion', s.saveOpinion, (q, user) => {
     const phone = q.phone.trim()
     const content = q.opinioncontent.trim()
     if (!phone || !content) throw new Refusal('请填写完数据哦')

@@ -128,7 +128,7 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/doctorComment', s.doctorComment, (q, user) => {
+  op.userWrite('POST', '/api/doctorComment', s.doctorComment, (q, user) => {
     const content = q.content.trim()
     if (!content) throw new Refusal('评论内容不能为空')
     if (Array.from(q.content).length > COMMENT_MAX)

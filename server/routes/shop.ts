@@ -97,7 +97,7 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     return { dto }
   })
 
-  op.forUser('POST', '/api/addCommodityCommnet', s.addCommodityCommnet, (q, user) => {
+  op.userWrite('POST', '/api/addCommodityCommnet', s.addCommodityCommnet, (q, user) => {
     const content = q.content.trim()
     if (!content) throw new Refusal('评论内容不能为空')
     if (!shop.commodity(q.commodityId)) throw new Refusal('商品不存在')

@@ -44,7 +44,7 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
   // taken, and they leave the public files at once. A later application may name again, by the
   // address it was shown, a document one of the user's own applications already holds; nobody
   // else's. The document number is never logged.
-  op.forUser('POST', '/api/getCertification', s.getCertification, (q, user) => {
+  op.userWrite('POST', '/api/getCertification', s.getCertification, (q, user) => {
     const fields = [q.relName, q.phone, q.idCard, q.skillBook1, q.skillBook2].map((v) => v.trim())
     if (fields.some((v) => !v)) throw new Refusal('请填写完整数据')
     const [relName = '', phone = '', idCard = '', book1 = '', book2 = ''] = fields

@@ -320,6 +320,20 @@ describe('ProductDetails', () => {
     expect($<HTMLInputElement>('.product__comment-field').value).toBe('')
   })
 
+  it("a refused comment shows the service's words and keeps what was typed", async () => {
+    await open()
+    server.use(
+      http.post(`${API}/api/addCommodityCommnet`, () =>
+        HttpResponse.json({ code: 1, msg: '操作太频繁，请稍后再试' }),
+      ),
+    )
+    await tap('评论')
+    await type('.product__comment-field', '轮子很稳')
+    await enter('.product__comment-field')
+    expect(toastText()).toEqual(['提交评论失败', '操作太频繁，请稍后再试'])
+    expect($<HTMLInputElement>('.product__comment-field').value).toBe('轮子很稳')
+  })
+
   it('favourites once, then the button is pressed and sends nothing more', async () => {
     await open()
     await tap('收藏')
