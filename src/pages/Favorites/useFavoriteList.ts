@@ -117,3 +117,5 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
 
   return { list, editing, loaded, failed, reload, liClicked, del, idOf: rules.idOf }
 }
+
+export type FavoriteList<T> = ReturnType<typeof useFavoriteList<T>>
