@@ -22,9 +22,8 @@ export function usePeopleList(rules: PeopleRules) {
   const route = useRoute()
   const store = useStore()
   const setToolsBox = useToolsBox()
-  const { lists, answered, waiting, failed, replaceWith } = useReplacedList<UserFollowEntry>(
-    rules.failureTitle,
-  )
+  const follows = useReplacedList<UserFollowEntry>(rules.failureTitle)
+  const { lists, answered, waiting, replaceWith } = follows
   const buttons = useFollowButtons()
 
   function getList() {
@@ -55,7 +54,7 @@ export function usePeopleList(rules: PeopleRules) {
   // Following oneself is refused, so the viewer's own row has no button.
   const isMe = (row: UserFollowEntry) => String(row.user.id) === String(store.userinfo?.id ?? '')
 
-  return { lists, answered, waiting, failed, buttons, getList, isMe }
+  return { ...follows, buttons, getList, isMe }
 }
 
 export type PeopleList = ReturnType<typeof usePeopleList>
