@@ -10,6 +10,7 @@ import { completeRoutes, createAppRouter } from './router'
 import { useStore } from './store'
 import { connectClient } from './composables/shellSteps'
 import { applyElderMode } from './composables/elderMode'
+import { setRestart } from './composables/restart'
 import { sendStartRequests } from './pages/Information/startRequests'
 import { openFailed } from './router/openFailure'
 
@@ -92,3 +93,5 @@ export async function restartApp(options: StartOptions = {}): Promise<VueApp> {
   window.history.replaceState(null, '', '/')
   return startApp({ ...options, path: '/' })
 }
+
+setRestart(() => restartApp())

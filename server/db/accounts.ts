@@ -1,4 +1,4 @@
-import { sessionRules } from '../auth/sessions'
+import { sessionRules } from '../auth/sessionRules'
 import type { Db } from './database'
 import { containing, tx } from './sql'
 

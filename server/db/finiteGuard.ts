@@ -1,4 +1,7 @@
-import type { Db } from './database'
+import type Database from 'better-sqlite3'
+
+// Named from the driver rather than from database.ts, which calls this module while opening.
+type Db = Database.Database
 
 /** Larger than any finite double: only an infinity compares above it. */
 const LARGEST = '1.7976931348623157e308'

@@ -1,11 +1,14 @@
 import { config } from '@/config'
 import { formEncode, type FormRecord } from './form'
-import { TRANSPORT_MESSAGES, type ApiResult, type Envelope, type FailureValue } from './types'
+import {
+  TRANSPORT_MESSAGES,
+  type ApiResult,
+  type Envelope,
+  type Exchange,
+  type FailureValue,
+} from './types'
 
 export const SESSION_MESSAGES = ['token失效，请重新登录', 'token不能为空'] as const
-
-/** What came back for one request: the answer's status and text, or why none came. */
-export type Exchange = { status: number; text: string } | { failed: string }
 
 type Transport = typeof import('./transport')
 let transport: Promise<Transport> | null = null

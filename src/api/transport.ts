@@ -1,7 +1,6 @@
 import axios, { AxiosError } from 'axios'
 import { config } from '@/config'
-import { TRANSPORT_MESSAGES } from './types'
-import type { Exchange } from './client'
+import { TRANSPORT_MESSAGES, type Exchange } from './types'
 
 /**
  * The HTTP client itself, in a chunk of its own: the start screen's first answers are taken over

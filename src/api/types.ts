@@ -46,3 +46,6 @@ export function failureText(failure: FailureValue): string {
 }
 
 export const NETWORK_FAILED = '网络连接失败,请检查网络'
+
+/** What came back for one request: the answer's status and text, or why none came. */
+export type Exchange = { status: number; text: string } | { failed: string }

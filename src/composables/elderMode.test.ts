@@ -9,7 +9,7 @@ import { applyElderMode } from './elderMode'
 import indexPage from '../../index.html?raw'
 
 const restartApp = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('@/boot', () => ({ restartApp }))
+vi.mock('@/composables/restart', () => ({ restartApp }))
 
 const root = () => document.documentElement.classList
 

@@ -6,10 +6,10 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
-import { setCompleter } from './complete'
+import { setCompleter } from '@/utils/routeCompletion'
 import { startRoutes } from './startRoutes'
 
-export { completeRoutes } from './complete'
+export { completeRoutes } from '@/utils/routeCompletion'
 
 const PENDING = Symbol('the rest of the table')
 

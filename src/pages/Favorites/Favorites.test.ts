@@ -6,7 +6,7 @@ import { bus } from '@/composables/bus'
 import type { ToastOptions } from '@/composables/overlayTypes'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 import FavoritesInformation from '@/pages/FavoritesInformation/FavoritesInformation.vue'
 import FavoritesPOST from '@/pages/FavoritesPOST/FavoritesPOST.vue'
 import FavoritesProduct from '@/pages/FavoritesProduct/FavoritesProduct.vue'
@@ -137,17 +137,15 @@ describe('the favourites lists', () => {
     const { wrapper } = await open()
     // Two touches on the header's right button, as a finger makes them: the button stays in place.
     const touch = (x: number) =>
-      wrapper
-        .get('.favorites__bar .favorites__action:last-child')
-        .element.dispatchEvent(
-          new MouseEvent('click', {
-            bubbles: true,
-            cancelable: true,
-            clientX: x,
-            clientY: 30,
-            detail: 1,
-          }),
-        )
+      wrapper.get('.favorites__bar .favorites__action:last-child').element.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: 30,
+          detail: 1,
+        }),
+      )
     touch(340)
     await flushPromises()
     touch(342)

@@ -115,5 +115,7 @@ export function useFavoriteList<T>(rules: FavoriteListRules<T>) {
   useFavoritesBar({ editing, edit, cancel })
   useScreenLifecycle({ firstDisplayed: () => void getList() })
 
-  return { list, editing, loaded, failed, reload, liClicked, del }
+  return { list, editing, loaded, failed, reload, liClicked, del, idOf: rules.idOf }
 }
+
+export type FavoriteList<T> = ReturnType<typeof useFavoriteList<T>>

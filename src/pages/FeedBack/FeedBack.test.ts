@@ -8,7 +8,7 @@ import { platform, type UploadCompletion } from '@/platform'
 import { useStore } from '@/store'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 import FeedBack from './FeedBack.vue'
 
 const { server, http, HttpResponse } = fakeService()

@@ -6,7 +6,7 @@ import { resetClient } from '@/api/client'
 import { bus } from '@/composables/bus'
 import type { ToastOptions } from '@/composables/overlayTypes'
 import { mountShell } from '@/test/mountShell'
-import { fakeRehab, hospitalRow } from '@/pages/RehabilitationCenterList/fakeRehab'
+import { fakeRehab, hospitalRow } from '@/test/rehab'
 import HospitalDetails from './HospitalDetails.vue'
 
 const server = setupServer()

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { loadTransport } from '@/api/client'
-import { completeRoutes } from '@/router/complete'
+import { completeRoutes } from '@/utils/routeCompletion'
 import { precachingRuns } from '@/offline'
 import { currentLine, lineTooPrecious } from '@/utils/line'
 import { prepareLocalTime } from '@/utils/date'

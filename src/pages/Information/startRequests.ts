@@ -1,5 +1,6 @@
 import { informationInfo, queryBannerByType, type InformationType } from '@/api'
-import { answeredWith, readAnswer, type Exchange } from '@/api/client'
+import { answeredWith, readAnswer } from '@/api/client'
+import type { Exchange } from '@/api/types'
 import type { ArticleRecord } from '@/api/records'
 import { TRANSPORT_MESSAGES } from '@/api/types'
 import { config } from '@/config'

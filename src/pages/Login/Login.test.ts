@@ -18,7 +18,7 @@ import { bus } from '@/composables/bus'
 import type { ToastOptions } from '@/composables/overlayTypes'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { sessionUser } from '@/test/session'
 import Login from './Login.vue'
 
 const { server, http, HttpResponse } = fakeService()

@@ -6,7 +6,7 @@ import { bus } from '@/composables/bus'
 import type { ToastOptions } from '@/composables/overlayTypes'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 import FansList from '@/pages/FansList/FansList.vue'
 import FollowingList from '@/pages/FollowingList/FollowingList.vue'
 import MyFollowingDoctor from '@/pages/MyFollowingDoctor/MyFollowingDoctor.vue'
@@ -173,7 +173,7 @@ describe('their follows and fans', () => {
   })
 
   it.each(['/FansList', '/FollowingList'])(
-    '%s without a user asks nothing and shows nobody\'s list, nor the last one',
+    "%s without a user asks nothing and shows nobody's list, nor the last one",
     async (path) => {
       answer('get', '/api/FansFollow', () => ok({ userDTO2List: three }))
       answer('get', '/api/specifiedUserFollow', () => ok({ userDTO2List: three }))

@@ -2,6 +2,7 @@ import { onDeactivated, ref, shallowRef } from 'vue'
 import type { ApiResult, IdParam, UserFollowEntry } from '@/api'
 import { failureMsg } from '@/api/types'
 import { cancelFollow, specifiedUser } from '@/api/users'
+import { useScreenLifecycle } from '@/composables/useScreenLifecycle'
 import { confirm, toastFailure } from '@/composables/useShell'
 
 /**
@@ -35,6 +36,23 @@ export function useReplacedList<T>(failureTitle: string) {
   }
 
   return { lists, answered, waiting, failed, replaceWith }
+}
+
+export type ReplacedList<T> = ReturnType<typeof useReplacedList<T>>
+
+/**
+ * A frame's list: loads when built, and again whenever the frame comes back with it in it. Call
+ * from the list's setup.
+ */
+export function useFrameListLoads(load: () => void): void {
+  let hidden = false
+  useScreenLifecycle({
+    built: load,
+    shown: () => {
+      if (hidden) load()
+    },
+    hidden: () => (hidden = true),
+  })
 }
 
 /** Unfollows on their way, by row id: a second "确定" for the same row sends nothing more. */

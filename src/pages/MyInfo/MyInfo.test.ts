@@ -14,7 +14,7 @@ import EditAddress from '@/pages/EditAddress/EditAddress.vue'
 import EditBriefIntroduction from '@/pages/EditBriefIntroduction/EditBriefIntroduction.vue'
 import EditNickName from '@/pages/EditNickName/EditNickName.vue'
 import MyInfo from './MyInfo.vue'
-import { persistSession, sessionUser } from './sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 
 const { server, http, HttpResponse } = fakeService()
 const routes = [

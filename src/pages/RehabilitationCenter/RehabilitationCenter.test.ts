@@ -7,7 +7,7 @@ import { bus } from '@/composables/bus'
 import type { ToastOptions } from '@/composables/overlayTypes'
 import { platform } from '@/platform'
 import { mountShell } from '@/test/mountShell'
-import { fakeRehab } from '@/pages/RehabilitationCenterList/fakeRehab'
+import { fakeRehab } from '@/test/rehab'
 import RehabilitationCenter from './RehabilitationCenter.vue'
 
 const server = setupServer()

@@ -9,7 +9,7 @@ import { currentScrollWatcher } from '@/composables/paging'
 import { mountShell } from '@/test/mountShell'
 import RehabilitationCenterListDoctor from '@/pages/RehabilitationCenterListDoctor/RehabilitationCenterListDoctor.vue'
 import RehabilitationCenterListHospital from '@/pages/RehabilitationCenterListHospital/RehabilitationCenterListHospital.vue'
-import { CATEGORIES, fakeRehab } from './fakeRehab'
+import { CATEGORIES, fakeRehab } from '@/test/rehab'
 import RehabilitationCenterList from './RehabilitationCenterList.vue'
 
 const server = setupServer()

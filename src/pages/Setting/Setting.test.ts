@@ -9,12 +9,12 @@ import { createNativePlatform } from '@/platform/native'
 import type { LumaroHost } from '@/platform/native/host'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 import Setting from './Setting.vue'
 import { asKb, storedText, unitBytes } from './storedSize'
 
 const restartApp = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('@/boot', () => ({ restartApp }))
+vi.mock('@/composables/restart', () => ({ restartApp }))
 
 const Page = (name: string) => defineComponent({ name, render: () => h('p', name) })
 const routes = [

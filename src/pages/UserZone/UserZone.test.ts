@@ -7,7 +7,7 @@ import type { ToastOptions } from '@/composables/overlayTypes'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
 import { getLocalTime } from '@/utils/date'
-import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 import UserZone from './UserZone.vue'
 
 const { server, http, HttpResponse } = fakeService()

@@ -9,7 +9,7 @@ import { platform, type UploadCompletion } from '@/platform'
 import { useStore } from '@/store'
 import { API, fakeService } from '@/test/fakeService'
 import { mountShell } from '@/test/mountShell'
-import { persistSession, sessionUser } from '@/pages/MyInfo/sessionFixture'
+import { persistSession, sessionUser } from '@/test/session'
 import V from './V.vue'
 
 const { server, http, HttpResponse } = fakeService()
