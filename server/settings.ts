@@ -41,6 +41,18 @@ export interface Settings {
   filesLimit: number
   /** Different numbers one client address may ask SMS codes for in ten minutes. */
   smsNumbersPerClient: number
+  /**
+   * Bytes of pictures one client address (an IPv6 client by its /64) may store in an hour: uploads
+   * carry no session, so this is what keeps a few clients from filling the store for everyone.
+   */
+  uploadBytesPerClientHour: number
+  /**
+   * And at most this percentage of the store's free room, as each upload starts: so many clients
+   * together leave room for more (each takes a little of what is left), rather than fill it.
+   */
+  uploadFreeRoomPercent: number
+  /** An uploaded picture no record uses is removed once it has been unused this long. */
+  unusedFilesAfterSeconds: number
 }
 
 export const defaultSettings: Settings = {
@@ -62,6 +74,9 @@ export const defaultSettings: Settings = {
   connectionsPerClient: 64,
   filesLimit: 2 * 1024 * 1024 * 1024,
   smsNumbersPerClient: 5,
+  uploadBytesPerClientHour: 50 * 1024 * 1024,
+  uploadFreeRoomPercent: 1,
+  unusedFilesAfterSeconds: 24 * 60 * 60,
 }
 
 export class SettingsError extends Error {}
@@ -183,5 +198,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const filesLimit = get('FILES_LIMIT')
   if (filesLimit)
     s.filesLimit = integer('FILES_LIMIT', filesLimit, 1024 * 1024, Number.MAX_SAFE_INTEGER)
+  const uploadBytes = get('UPLOAD_BYTES_PER_CLIENT_HOUR')
+  if (uploadBytes)
+    s.uploadBytesPerClientHour = integer(
+      'UPLOAD_BYTES_PER_CLIENT_HOUR',
+      uploadBytes,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    )
+  const freeRoom = get('UPLOAD_FREE_ROOM_PERCENT')
+  if (freeRoom) s.uploadFreeRoomPercent = integer('UPLOAD_FREE_ROOM_PERCENT', freeRoom, 1, 100)
+  const unusedAfter = get('UNUSED_FILES_AFTER_SECONDS')
+  if (unusedAfter)
+    s.unusedFilesAfterSeconds = integer(
+      'UNUSED_FILES_AFTER_SECONDS',
+      unusedAfter,
+      60,
+      365 * 24 * 60 * 60,
+    )
   return s
 }

@@ -126,13 +126,12 @@ describe('forum', () => {
     ['a javascript: address', () => '["javascript:alert(1)"]', '图片地址不正确'],
     [
       'another site',
-      async () =>
-        JSON.stringify([(await uploaded()).replace('phone.example.cn:8070', 'evil.example')]),
+      async () => JSON.stringify([`http://evil.example${await uploaded()}`]),
       '图片地址不正确',
     ],
     [
       'a file never stored',
-      () => '["http://phone.example.cn:8070/lumaro/files/0123456789abcdef0123456789abcdef.png"]',
+      () => '["/lumaro/files/0123456789abcdef0123456789abcdef.png"]',
       '图片地址不正确',
     ],
     ['a path outside the pictures', () => '["/lumaro/files/../app.js"]', '图片地址不正确'],
