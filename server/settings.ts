@@ -24,7 +24,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /**
    * Public origin for picture addresses (e.g. "https://app.example.cn"); required in production.
-   * Null (development only) uses the request's host.
+   * Null (development only) answers bare paths, which the app takes against its page: never the
+   * Host a client sends.
    */
   publicUrl: string | null
   /** Trust X-Forwarded-* headers (only behind a proxy of our own). */

@@ -16,16 +16,14 @@ function withinLimit(text: string, max: number, refusal: string): void {
 }
 
 /**
- * A post's pictures are shown to every reader, so only pictures this service stored are taken:
- * its own file path, on its own origin (or as a bare path), naming a file an upload put there.
+ * A post's pictures are shown to every reader, so only pictures this service stored are taken,
+ * naming a file an upload put there; they are kept under this service's own address (the public
+ * one, or the bare path), never under the host the author's app happened to name.
  */
 function issuedPicture(url: string, svc: Services): string | null {
   const read = readPictureAddress(url, svc.pictures.ours())
   if (!read.ok || read.stored === null) return null
-  // Under another host the address would load from wherever that host is: only ours are kept.
-  const bare = `${filesPrefix}${read.stored}`
-  const own = svc.settings.publicUrl ? `${svc.settings.publicUrl}${bare}` : null
-  return read.url === bare || read.url === own ? read.url : null
+  return `${svc.settings.publicUrl ?? ''}${filesPrefix}${read.stored}`
 }
 
 function postPictures(text: string | undefined, svc: Services): string[] {

@@ -326,6 +326,28 @@ describe('pictures no record uses', () => {
     expect(await uploadFrom('10.0.0.2', picture(60 * 1024), again)).toMatchObject({ code: 0 })
   })
 
+  it('include pictures stored before uploads were recorded, dated by their files', async () => {
+    await world()
+    const earlier = path.join(filesOf(w), '0123456789abcdef0123456789abcdef.png')
+    fs.writeFileSync(earlier, png())
+    const hourAgo = new Date(w.now() - 3_600_000)
+    fs.utimesSync(earlier, hourAgo, hourAgo)
+    await w.app.close()
+    const again = await makeWorld({ dataDir: w.services.settings.dataDir })
+    opened.push(again)
+    const me = await again.user()
+    const url = '/lumaro/files/0123456789abcdef0123456789abcdef.png'
+    expect(await again.post('/api/updateAvatar', { avatar: url }, me.token)).toMatchObject({
+      code: 0,
+    })
+    await again.post('/api/updateAvatar', { avatar: 'https://cdn.example.org/a.png' }, me.token)
+    again.advance(day - 3_600_000 - 1000)
+    expect(await again.services.pictures.removeUnused()).toBe(0)
+    again.advance(2000)
+    expect(await again.services.pictures.removeUnused()).toBe(1)
+    expect(fs.existsSync(earlier)).toBe(false)
+  })
+
   it('wait as long as the setting says', async () => {
     await world({ unusedFilesAfterSeconds: 120 })
     const url = (await uploadFrom('10.0.0.1', picture(1000))).imgUrl ?? ''
