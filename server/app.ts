@@ -377,7 +377,8 @@ function removeUnusedPictures(app: FastifyInstance, svc: Services): void {
   svc.pictures.sweep.adoptEarlier()
   timer = setTimeout(() => void run(), 0)
   timer.unref()
-  app.addHook('onClose', async () => {
+  // Before the database closes, so no run starts on a closed one.
+  app.addHook('preClose', async () => {
     closed = true
     if (timer) clearTimeout(timer)
   })

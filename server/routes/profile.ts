@@ -1,8 +1,8 @@
 import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
+import { readPictureAddress, type OurPictures } from '../http/pictureAddress'
 import * as s from '../schemas/profile'
 import type { Services } from '../services'
-import { readPictureAddress, type OurPictures } from '../http/pictureAddress'
 
 /** Width as the app's hint counts it: a Chinese character takes two letters' room. */
 function displayWidth(text: string): number {

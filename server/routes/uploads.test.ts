@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
 import { png } from '../testing/images'
@@ -244,6 +245,30 @@ describe('the files folder limit', () => {
     await uploadFrom('10.0.2.1', picture(30_000), again)
     expect(again.services.pictures.quota.used).toBe(folderBytes(again))
   })
+
+  it('takes off at once what a certification moves out of the public files', async () => {
+    await world()
+    const me = await w.user()
+    const books = [
+      (await uploadFrom('10.0.3.1', picture(30_000))).imgUrl ?? '',
+      (await uploadFrom('10.0.3.1', picture(40_000))).imgUrl ?? '',
+    ]
+    const before = w.services.pictures.quota.used
+    const answer = await w.post(
+      '/api/getCertification',
+      {
+        relName: '康复中心',
+        phone: '13900000000',
+        idCard: '110101199001011234',
+        skillBook1: books[0] ?? '',
+        skillBook2: books[1] ?? '',
+      },
+      me.token,
+    )
+    expect(answer).toMatchObject({ code: 0 })
+    expect(w.services.pictures.quota.used).toBe(folderBytes(w))
+    expect(w.services.pictures.quota.used).toBeLessThan(before)
+  })
 })
 
 describe('pictures no record uses', () => {
@@ -324,6 +349,21 @@ describe('pictures no record uses', () => {
     again.advance(day + 1)
     expect(await again.services.pictures.removeUnused()).toBe(3)
     expect(await uploadFrom('10.0.0.2', picture(60 * 1024), again)).toMatchObject({ code: 0 })
+  })
+
+  it('go at start, without waiting for the next run', async () => {
+    await world()
+    const url = (await uploadFrom('10.0.0.1', picture(1000))).imgUrl ?? ''
+    await w.app.close()
+    const file = path.join(w.services.settings.dataDir, 'lumaro.sqlite')
+    const db = new Database(file)
+    db.prepare('UPDATE uploads SET seen_at = seen_at - ?').run(2 * day)
+    db.close()
+    const again = await makeWorld({ dataDir: w.services.settings.dataDir })
+    opened.push(again)
+    const name = path.join(filesOf(again), url.slice('/lumaro/files/'.length))
+    for (let i = 0; i < 100 && fs.existsSync(name); i++) await new Promise((r) => setTimeout(r, 10))
+    expect(fs.existsSync(name)).toBe(false)
   })
 
   it('include pictures stored before uploads were recorded, dated by their files', async () => {
