@@ -188,7 +188,10 @@ test.describe.serial('people and personal extras', () => {
     await seeToast(page, '感谢您的反馈', '感谢您的反馈')
     await expect(page).toHaveURL(/\/Setting$/)
     expect(sent).toHaveLength(1)
-    expect(new URLSearchParams(sent[0]).get('img')).toMatch(/^\["http.*\/lumaro\/files\/.*"\]$/)
+    // The service answers its path; the page it serves takes it against its own address.
+    expect(new URLSearchParams(sent[0]).get('img')).toMatch(
+      /^\["\/lumaro\/files\/[0-9a-f]{32}\.png"\]$/,
+    )
   })
 
   test('the notices grow while the message centre links them', async ({ page }) => {

@@ -36,6 +36,7 @@ import { documentRoutes } from './routes/documents'
 import { favoriteRoutes } from './routes/favorites'
 import { informationRoutes } from './routes/information'
 import { filesPrefix, pictureRoutes } from './routes/pictures'
+import { unusedBatch } from './routes/uploadStore'
 import { profileRoutes } from './routes/profile'
 import { rehabRoutes } from './routes/rehab'
 import { shopRoutes } from './routes/shop'
@@ -177,6 +178,7 @@ export async function buildService(
   )
   prune.unref()
   app.addHook('onClose', async () => clearInterval(prune))
+  removeUnusedPictures(app, svc)
 
   // Served with the app from one origin, the service needs no CORS at all; only a configured
   // origin (the Vite dev server) adds the per-request check.
@@ -362,4 +364,36 @@ export async function buildService(
   })
 
   return { app, services: svc, operations }
+}
+
+/**
+ * Unused pictures go at start and then now and then: often enough that a removal comes soon after
+ * a picture's unused time is over, each run a bounded batch, the next batch soon after a full one.
+ */
+function removeUnusedPictures(app: FastifyInstance, svc: Services): void {
+  const every = Math.min(svc.settings.unusedFilesAfterSeconds * 1000, 10 * 60 * 1000)
+  let timer: NodeJS.Timeout | null = null
+  let closed = false
+  const run = async () => {
+    let next = every
+    try {
+      await svc.pictures.quota.measured()
+      if (closed) return
+      if (svc.pictures.sweep.run() >= unusedBatch) next = 1000
+    } catch (error) {
+      if (!(error instanceof DatabaseGone)) app.log.error(error, 'removing unused pictures failed')
+    }
+    if (!closed) {
+      timer = setTimeout(() => void run(), next)
+      timer.unref()
+    }
+  }
+  svc.pictures.sweep.adoptEarlier()
+  timer = setTimeout(() => void run(), 0)
+  timer.unref()
+  // Before the database closes, so no run starts on a closed one.
+  app.addHook('preClose', async () => {
+    closed = true
+    if (timer) clearTimeout(timer)
+  })
 }

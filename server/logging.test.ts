@@ -14,7 +14,7 @@ describe('the service log', () => {
     const phone = '13612345678'
     await w.get('/api/getCode', { phone })
     const registerCode = codeIn(w.log(), phone)[0] ?? ''
-    await w.post('/api/register', { mobile: phone, code: registerCode, password: 'first-Secret-1', avatar: '/lumaro/files/a.png' })
+    await w.post('/api/register', { mobile: phone, code: registerCode, password: 'first-Secret-1', avatar: w.storedPicture() })
     const login = await w.post('/api/login', { mobile: phone, password: 'first-Secret-1' })
     const token = String(login.token)
     await w.post('/api/doctorFollow', {}, token)

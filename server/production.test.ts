@@ -106,7 +106,7 @@ describe('a production start on a fresh data folder, demo content asked for', ()
         host: 'evil.example',
       },
     })
-    expect(response.json<{ imgUrl: string }>().imgUrl).toMatch(
+    expect(response.json<{ imgUrl: string }>().imgUrl, response.body).toMatch(
       /^https:\/\/app\.example\.cn\/lumaro\/files\/[0-9a-f]{32}\.png$/,
     )
   })

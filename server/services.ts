@@ -10,6 +10,7 @@ import { createShop } from './db/shop'
 import { createSocial } from './db/social'
 import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
 import { createListCache, writeClock } from './http/cache'
+import { createPictureStore } from './routes/pictureStore'
 import type { Settings } from './settings'
 
 export interface ServiceDeps {
@@ -33,11 +34,13 @@ export function createServices(
 ) {
   const now = deps.now ?? Date.now
   const accounts = createAccounts(db)
+  const filesDir = path.join(settings.dataDir, 'files')
   return {
     settings,
     now,
     pick: (n: number) => randomInt(0, n),
-    filesDir: path.join(settings.dataDir, 'files'),
+    filesDir,
+    pictures: createPictureStore({ db, filesDir, settings, now }),
     accounts,
     social: createSocial(db),
     information: createInformation(db),

@@ -10,6 +10,9 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       production: false,
+      uploadBytesPerClientHour: 50 * 1024 * 1024,
+      uploadFreeRoomPercent: 1,
+      unusedFilesAfterSeconds: 24 * 60 * 60,
     })
   })
 
@@ -34,6 +37,9 @@ describe('settings from the environment', () => {
       WRITES_PER_HOUR: '10',
       CLIENT_WRITES_PER_MINUTE: '12',
       CLIENT_WRITES_PER_HOUR: '60',
+      UPLOAD_BYTES_PER_CLIENT_HOUR: '20971520',
+      UPLOAD_FREE_ROOM_PERCENT: '5',
+      UNUSED_FILES_AFTER_SECONDS: '3600',
     })
     expect(s).toEqual({
       port: 9000,
@@ -60,6 +66,9 @@ describe('settings from the environment', () => {
       writesPerHour: 10,
       clientWritesPerMinute: 12,
       clientWritesPerHour: 60,
+      uploadBytesPerClientHour: 20 * 1024 * 1024,
+      uploadFreeRoomPercent: 5,
+      unusedFilesAfterSeconds: 3600,
     })
   })
 
@@ -70,6 +79,12 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'localhost:5173' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'http://localhost:5173/app' }, /CORS_ORIGINS/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT/],
+    [{ UPLOAD_BYTES_PER_CLIENT_HOUR: '50MB' }, /UPLOAD_BYTES_PER_CLIENT_HOUR/],
+    [{ UPLOAD_BYTES_PER_CLIENT_HOUR: '100' }, /UPLOAD_BYTES_PER_CLIENT_HOUR/],
+    [{ UPLOAD_FREE_ROOM_PERCENT: '0' }, /UPLOAD_FREE_ROOM_PERCENT/],
+    [{ UPLOAD_FREE_ROOM_PERCENT: '101' }, /UPLOAD_FREE_ROOM_PERCENT/],
+    [{ UNUSED_FILES_AFTER_SECONDS: '1d' }, /UNUSED_FILES_AFTER_SECONDS/],
+    [{ UNUSED_FILES_AFTER_SECONDS: '10' }, /UNUSED_FILES_AFTER_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [
       { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_LOG_FILE: '/tmp/sms.log' },

@@ -24,7 +24,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /**
    * Public origin for picture addresses (e.g. "https://app.example.cn"); required in production.
-   * Null (development only) uses the request's host.
+   * Null (development only) answers bare paths, which the app takes against its page: never the
+   * Host a client sends.
    */
   publicUrl: string | null
   /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
@@ -54,6 +55,18 @@ export interface Settings {
   /** The same from one client address (an IPv6 /64), all its users together. */
   clientWritesPerMinute: number
   clientWritesPerHour: number
+  /**
+   * Bytes of pictures one client address (an IPv6 client by its /64) may store in an hour: uploads
+   * carry no session, so this is what keeps a few clients from filling the store for everyone.
+   */
+  uploadBytesPerClientHour: number
+  /**
+   * And at most this percentage of the store's free room, as each upload starts: so many clients
+   * together leave room for more (each takes a little of what is left), rather than fill it.
+   */
+  uploadFreeRoomPercent: number
+  /** An uploaded picture no record uses is removed once it has been unused this long. */
+  unusedFilesAfterSeconds: number
 }
 
 export const defaultSettings: Settings = {
@@ -81,6 +94,9 @@ export const defaultSettings: Settings = {
   writesPerHour: 30,
   clientWritesPerMinute: 20,
   clientWritesPerHour: 120,
+  uploadBytesPerClientHour: 50 * 1024 * 1024,
+  uploadFreeRoomPercent: 1,
+  unusedFilesAfterSeconds: 24 * 60 * 60,
 }
 
 export class SettingsError extends Error {}
@@ -227,5 +243,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         `${hourName} (${s[hour]}) must be at least ${minuteName} (${s[minute]}): an hour holds the minute`,
       )
   }
+  const uploadBytes = get('UPLOAD_BYTES_PER_CLIENT_HOUR')
+  if (uploadBytes)
+    s.uploadBytesPerClientHour = integer(
+      'UPLOAD_BYTES_PER_CLIENT_HOUR',
+      uploadBytes,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    )
+  const freeRoom = get('UPLOAD_FREE_ROOM_PERCENT')
+  if (freeRoom) s.uploadFreeRoomPercent = integer('UPLOAD_FREE_ROOM_PERCENT', freeRoom, 1, 100)
+  const unusedAfter = get('UNUSED_FILES_AFTER_SECONDS')
+  if (unusedAfter)
+    s.unusedFilesAfterSeconds = integer(
+      'UNUSED_FILES_AFTER_SECONDS',
+      unusedAfter,
+      60,
+      365 * 24 * 60 * 60,
+    )
   return s
 }

@@ -9,7 +9,7 @@ afterEach(() => w.close())
 
 const phone = '13712345678'
 const register = (code: string, mobile = phone) =>
-  w.post('/api/register', { mobile, code, password: 'secret-pass', avatar: '/lumaro/files/a.png' })
+  w.post('/api/register', { mobile, code, password: 'secret-pass', avatar: w.storedPicture() })
 const sentCode = () => w.sent.at(-1)?.code ?? ''
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
@@ -40,7 +40,7 @@ function from(address: string) {
         mobile,
         code,
         password: 'secret-pass',
-        avatar: '/lumaro/files/a.png',
+        avatar: w.storedPicture(),
       }),
     reset: (code: string, mobile = phone) =>
       call('GET', '/api/updatePwd', { mobile, code, password: 'other-pass' }),

@@ -1,6 +1,7 @@
 import { sessionRules } from '../auth/sessionRules'
 import type { Db } from './database'
 import { containing, tx } from './sql'
+import { notUsingPictures } from './uploads'
 
 export interface UserRow {
   id: number
@@ -395,6 +396,7 @@ export function createAccounts(db: Db) {
           "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
         )
         .all()
+        .filter((t) => !notUsingPictures.includes(t.name))
       for (const table of tables) {
         const quoted = `"${table.name.replace(/"/g, '""')}"`
         const columns = db

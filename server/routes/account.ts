@@ -8,7 +8,7 @@ import { Refusal } from '../http/envelope'
 import { clientNetwork } from '../http/clientNetwork'
 import { createDistinctPer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
-import { pictureAddressProblem } from '../http/pictureAddress'
+import { readPictureAddress } from '../http/pictureAddress'
 import * as s from '../schemas/account'
 import type { Services } from '../services'
 
@@ -54,24 +54,26 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
 
   op.open('POST', '/api/register', s.register, async (q, _user, request) => {
     const mobile = checkMobile(q.mobile)
-    const ours = { publicUrl: svc.settings.publicUrl, host: request.host }
-    const problem =
-      passwordProblem(q.password) ??
-      (q.avatar ? pictureAddressProblem(q.avatar, ours) : '请上传头像')
-    if (problem) throw new Refusal(problem)
+    const avatar = q.avatar
+      ? readPictureAddress(q.avatar, svc.pictures.ours())
+      : { ok: false as const, problem: '请上传头像' }
+    const problem = passwordProblem(q.password) ?? (avatar.ok ? null : avatar.problem)
+    if (problem || !avatar.ok) throw new Refusal(problem ?? '请上传头像')
     // The code comes first, so nobody learns which numbers are registered without owning one.
     const code = sms.check(mobile, q.code.trim(), clientNetwork(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
     if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const { hash, salt } = await hashPassword(q.password)
-    // The check above and this insert are apart by an await: a second registration can win the race.
+    // The check above and this insert are apart by an await: a second registration can win the race,
+    // and an unused picture can be removed meanwhile.
     if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    if (!readPictureAddress(avatar.url, svc.pictures.ours()).ok) throw new Refusal('图片地址不正确')
     accounts.insertUser({
       phone: mobile,
       passwordHash: hash,
       passwordSalt: salt,
       nikename: `用户${mobile.slice(-4)}`,
-      avatar: q.avatar,
+      avatar: avatar.url,
       createtime: svc.now(),
     })
     return {}

@@ -119,20 +119,27 @@ describe('forum', () => {
     )
   })
 
+  // The native host's app names them under the address it reaches the service at; readers may
+  // reach it at another, and nobody's post makes readers load from a host of the author's choice.
+  it.each(['http://192.168.1.20:8070', 'http://evil.example'])(
+    'keeps a stored picture named under %s as its bare path',
+    async (origin) => {
+      const picture = await uploaded()
+      const image = JSON.stringify([`${origin}${picture}`])
+      expect((await publish({ image, title: '图', content: '文' })).code).toBe(0)
+      expect((await list('ordinaryPostInfo'))[0]?.postInfo.image).toBe(JSON.stringify([picture]))
+    },
+  )
+
   it.each([
     ['not JSON', () => 'nope', '图片列表格式不正确'],
     ['an object', () => '{"0":"x"}', '图片列表格式不正确'],
     ['a list of numbers', () => '[1]', '图片列表格式不正确'],
     ['a javascript: address', () => '["javascript:alert(1)"]', '图片地址不正确'],
-    [
-      'another site',
-      async () =>
-        JSON.stringify([(await uploaded()).replace('phone.example.cn:8070', 'evil.example')]),
-      '图片地址不正确',
-    ],
+    ['another site', () => JSON.stringify(['https://cdn.example.org/a.png']), '图片地址不正确'],
     [
       'a file never stored',
-      () => '["http://phone.example.cn:8070/lumaro/files/0123456789abcdef0123456789abcdef.png"]',
+      () => '["/lumaro/files/0123456789abcdef0123456789abcdef.png"]',
       '图片地址不正确',
     ],
     ['a path outside the pictures', () => '["/lumaro/files/../app.js"]', '图片地址不正确'],

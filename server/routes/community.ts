@@ -1,8 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
+import { readPictureAddress } from '../http/pictureAddress'
 import * as s from '../schemas/community'
 import type { Services } from '../services'
 import { filesPrefix } from './pictures'
@@ -17,30 +15,18 @@ function withinLimit(text: string, max: number, refusal: string): void {
   if (length(text) > max) throw new Refusal(refusal)
 }
 
-const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
 /**
- * A post's pictures are shown to every reader, so only pictures this service stored are taken:
- * its own file path, on its own origin (or as a bare path), naming a file that exists.
+ * A post's pictures are shown to every reader, so only pictures this service stored are taken,
+ * naming a file an upload put there; they are kept under this service's own address (the public
+ * one, or the bare path), never under the host the author's app happened to name.
  */
-function issuedPicture(url: string, request: FastifyRequest, svc: Services): boolean {
-  let parsed: URL
-  try {
-    parsed = new URL(url, 'http://relative.invalid')
-  } catch {
-    return false
-  }
-  const relative = parsed.origin === 'http://relative.invalid' && url.startsWith('/')
-  const ownOrigin =
-    (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
-    (parsed.host === request.host || parsed.origin === svc.settings.publicUrl)
-  if (!relative && !ownOrigin) return false
-  if (parsed.search || parsed.hash || !parsed.pathname.startsWith(filesPrefix)) return false
-  const name = parsed.pathname.slice(filesPrefix.length)
-  return storedName.test(name) && fs.existsSync(path.join(svc.filesDir, name))
+function issuedPicture(url: string, svc: Services): string | null {
+  const read = readPictureAddress(url, svc.pictures.ours())
+  if (!read.ok || read.stored === null) return null
+  return `${svc.settings.publicUrl ?? ''}${filesPrefix}${read.stored}`
 }
 
-function postPictures(text: string | undefined, request: FastifyRequest, svc: Services): string[] {
+function postPictures(text: string | undefined, svc: Services): string[] {
   if (text === undefined || text === '') return []
   let value: unknown
   try {
@@ -52,8 +38,11 @@ function postPictures(text: string | undefined, request: FastifyRequest, svc: Se
     throw new Refusal('图片列表格式不正确')
   }
   if (value.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (!value.every((url) => issuedPicture(url, request, svc))) throw new Refusal('图片地址不正确')
-  return value
+  return value.map((url) => {
+    const kept = issuedPicture(url, svc)
+    if (kept === null) throw new Refusal('图片地址不正确')
+    return kept
+  })
 }
 
 export function communityRoutes(op: OpRegistrar, svc: Services): void {
@@ -98,11 +87,11 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.userWrite('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user, request) => {
+  op.userWrite('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user) => {
     if (q.title === '' || q.content === '') throw new Refusal('请填写完内容哦~')
     withinLimit(q.title, 100, '标题最多100个字')
     withinLimit(q.content, 5000, '内容最多5000个字')
-    const pictures = postPictures(q.image, request, svc)
+    const pictures = postPictures(q.image, svc)
     const id = community.insertPost({
       userId: user.id,
       title: q.title,

@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { doctorListForm, makeWorld, productListQuery, type Form, type TestUser, type World } from '../testing/world'
 
@@ -120,7 +117,7 @@ const rows: Record<string, Row> = {
   FansFollow: { method: 'GET', path: '/api/FansFollow', params: () => ({ userid: me.id }), signedIn: false, reads: prefixed('userDTO2List.0', followEntry) },
   specifiedUserFollow: { method: 'GET', path: '/api/specifiedUserFollow', params: () => ({ userid: me.id }), signedIn: false, reads: prefixed('userDTO2List.0', followEntry) },
   cancelFollow: { method: 'POST', path: '/api/cancelFollow', params: () => ({ passiveuserid: other.id }), signedIn: true, reads: [] },
-  getCertification: { method: 'POST', path: '/api/getCertification', params: () => ({ relName: '康复中心', phone: '13900000000', idCard: '110101199001011234', skillBook1: storedUpload(), skillBook2: storedUpload() }), signedIn: true, reads: [] },
+  getCertification: { method: 'POST', path: '/api/getCertification', params: () => ({ relName: '康复中心', phone: '13900000000', idCard: '110101199001011234', skillBook1: w.storedPicture(), skillBook2: w.storedPicture() }), signedIn: true, reads: [] },
   queryBrand: { method: 'GET', path: '/api/queryBrand', params: () => ({}), signedIn: false, reads: ['brandList.0.bname', 'brandList.0.id'] },
   queryIso: { method: 'GET', path: '/api/queryIso', params: () => ({}), signedIn: false, reads: ['isoList.0.isoname', 'isoList.0.id'] },
   querySituation: { method: 'GET', path: '/api/querySituation', params: () => ({}), signedIn: false, reads: ['situationList.0.sname', 'situationList.0.id'] },
@@ -135,11 +132,11 @@ const rows: Record<string, Row> = {
   createOrder: { method: 'POST', path: '/api/createOrder', params: () => ({ commodityid: ids.product, num: 2 }), signedIn: true, reads: ['orderno'] },
   payAliWx: { method: 'POST', path: '/api/payAliWx', params: () => ({ orderno: ids.orderno, paytype: 'ALI_APP' }), signedIn: true, reads: ['totalFee', 'billNo', 'billTimeout', 'channel', 'title'] },
   queryOrderByUserId: { method: 'POST', path: '/api/queryOrderByUserId', params: () => ({ page: 1, limit: 10 }), signedIn: true, reads: [...prefixed('page.list.0.orderInfo', ['orderno', 'num', 'totalfee', 'address', 'username', 'createtime', 'orderstatus']), ...prefixed('page.list.0.commodity', ['image', 'commodityname', 'price'])] },
-  updateAvatar: { method: 'POST', path: '/api/updateAvatar', params: () => ({ avatar: '/lumaro/files/new.png' }), signedIn: true, reads: [] },
+  updateAvatar: { method: 'POST', path: '/api/updateAvatar', params: () => ({ avatar: w.storedPicture() }), signedIn: true, reads: [] },
   updateNikeName: { method: 'POST', path: '/api/updateNikeName', params: () => ({ nikename: '小林' }), signedIn: true, reads: [] },
   updateSignature: { method: 'POST', path: '/api/updateSignature', params: () => ({ signature: '每天进步一点点' }), signedIn: true, reads: [] },
   updateAddress: { method: 'POST', path: '/api/updateAddress', params: () => ({ address: '上海市黄浦区人民大道1号' }), signedIn: true, reads: [] },
-  saveOpinion: { method: 'POST', path: '/api/saveOpinion', params: () => ({ phone: '13900000000', opinioncontent: '希望增加夜间模式', img: '["/lumaro/files/f.png"]' }), signedIn: true, reads: [] },
+  saveOpinion: { method: 'POST', path: '/api/saveOpinion', params: () => ({ phone: '13900000000', opinioncontent: '希望增加夜间模式', img: JSON.stringify([w.storedPicture()]) }), signedIn: true, reads: [] },
   authorityPostInfo: { method: 'GET', path: '/api/authorityPostInfo', params: () => ({ limit: 20, page: 1 }), signedIn: false, reads: [...prefixed('userPostInfoDTOList.0', post), 'userPostInfoDTOList.0.user.status'] },
   ordinaryPostInfo: { method: 'GET', path: '/api/ordinaryPostInfo', params: () => ({ limit: 20, page: 1 }), signedIn: false, reads: prefixed('userPostInfoDTOList.0', [...post, 'user.nikename', 'user.avatar']) },
   postInfoDetailed: { method: 'GET', path: '/api/postInfoDetailed', params: () => ({ postInfoId: ids.post }), signedIn: false, reads: prefixed('dto', [...post, 'postInfo.checknum', 'postInfo.seegoodnum', 'postInfo.attentionnum', 'user.status']) },
@@ -169,13 +166,6 @@ const rows: Record<string, Row> = {
 rows.specifiedUser = { ...(rows.specifiedUser as Row), signedIn: true }
 
 /** A picture as the upload leaves it in the files, under a fresh name: documents are taken from there. */
-function storedUpload(): string {
-  const name = `${randomBytes(16).toString('hex')}.png`
-  const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC'
-  fs.writeFileSync(path.join(w.services.filesDir, name), Buffer.from(png, 'base64'))
-  return `/lumaro/files/${name}`
-}
-
 function at(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((v, key) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined), value)
 }

@@ -3,10 +3,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeWorld, type World } from '../testing/world'
 
-const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])
-const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(30)])
-const webp = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(20)])
+import { kinds } from '../testing/images'
+
+const { png, jpg: jpeg, gif, webp } = kinds
 
 let w: World
 beforeAll(async () => {
@@ -34,8 +33,8 @@ async function upload(bytes: Buffer, filename = 'photo.png', field = 'file', url
 describe('picture upload', () => {
   it('stores a real PNG under a generated name and serves it back', async () => {
     const answer = await upload(png, '../../etc/passwd.png')
-    expect(answer).toMatchObject({ code: 0, imgUrl: expect.stringMatching(/^http:\/\/phone\.example\.cn:8070\/lumaro\/files\/[0-9a-f]{32}\.png$/) })
-    const served = await w.app.inject({ method: 'GET', url: new URL(answer.imgUrl ?? '').pathname })
+    expect(answer).toMatchObject({ code: 0, imgUrl: expect.stringMatching(/^\/lumaro\/files\/[0-9a-f]{32}\.png$/) })
+    const served = await w.app.inject({ method: 'GET', url: answer.imgUrl ?? '' })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -65,6 +64,22 @@ describe('picture upload', () => {
     expect(fs.readdirSync(path.join(w.dataDir, 'files'))).toHaveLength(before)
   })
 
+  // A picture is stored as the whole image it is: another file glued after its end (an archive,
+  // a page, a camera's video) is read and dropped, so the store holds pictures only.
+  const glued = Buffer.concat([Buffer.from('PK\x03\x04<html><script>alert(1)</script>', 'latin1'), Buffer.alloc(4000, 0x41)])
+  it.each(Object.entries(kinds))('stores a %s up to its own end, without what follows it', async (ext, image) => {
+    const answer = await upload(Buffer.concat([image, glued]))
+    expect(answer).toMatchObject({ code: 0, imgUrl: expect.stringMatching(new RegExp(`\\.${ext}$`)) })
+    const served = await w.app.inject({ method: 'GET', url: answer.imgUrl ?? '' })
+    expect(served.rawPayload.equals(image)).toBe(true)
+  })
+
+  it.each(Object.entries(kinds))('refuses a %s cut short, and stores nothing', async (_ext, image) => {
+    const before = fs.readdirSync(path.join(w.dataDir, 'files')).length
+    expect(await upload(image.subarray(0, image.length - 1))).toEqual({ code: 1, msg: '图片不完整，请重新选择' })
+    expect(fs.readdirSync(path.join(w.dataDir, 'files'))).toHaveLength(before)
+  })
+
   it('refuses a picture over the size limit', async () => {
     const big = Buffer.concat([png, Buffer.alloc(70 * 1024)])
     expect(await upload(big)).toEqual({ code: 1, msg: '图片不能超过64KB' })
@@ -72,6 +87,13 @@ describe('picture upload', () => {
 
   it('refuses a file under another field name', async () => {
     expect((await upload(png, 'a.png', 'avatar')).code).toBe(1)
+  })
+
+  // Without a public address the answer is the bare path, whatever Host the client names: the app
+  // takes it against the page it runs in, which is the service's own (or the dev server's).
+  it.each(['phone.example.cn:8070', '192.168.1.20:8070', 'evil.example'])('answers the bare path to a client that names the Host %s', async (host) => {
+    const answer = await upload(png, 'a.png', 'file', '/lumaro//api/fastDFS', host)
+    expect(answer.imgUrl).toMatch(/^\/lumaro\/files\/[0-9a-f]{32}\.png$/)
   })
 
   it('answers at the single-slash address too, with a root-relative address for a strange host', async () => {

@@ -3,53 +3,15 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, texts } from '../http/envelope'
-import { filesPath, pictureAddressProblem } from '../http/pictureAddress'
+import { filesPath } from '../http/pictureAddress'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
-import { createFilesQuota, receiveFile } from './uploadStore'
+import { imageKind } from './imageKind'
+import { receiveFile, type HourlyAccount, type Received } from './uploadStore'
 
 export const filesPrefix = filesPath
 
-const kinds: { ext: string; matches: (b: Buffer) => boolean }[] = [
-  {
-    ext: 'png',
-    matches: (b) =>
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'jpg', matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'gif',
-    matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
-  },
-  {
-    ext: 'webp',
-    matches: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
-
-/** The picture's kind read from its first bytes; the name and the declared type are not trusted. */
-export function imageKind(bytes: Buffer): string | null {
-  return kinds.find((k) => k.matches(bytes))?.ext ?? null
-}
-
-/** The one check of picture addresses, under the name the routes know it by. */
-export const pictureUrlProblem = pictureAddressProblem
-
-const hostPattern = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/
-
-/**
- * An absolute address, so the picture shows whichever origin the app runs in. In production it is
- * made from the configured public address only (the settings require one): a Host header is
- * whatever the client chose to send.
- */
-function publicOrigin(request: FastifyRequest, settings: Settings): string {
-  if (settings.publicUrl) return settings.publicUrl
-  if (settings.production) return ''
-  const host = request.host
-  return host && hostPattern.test(host) ? `${request.protocol}://${host}` : ''
-}
+export { imageKind }
 
 const isFileTooLarge = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE'
@@ -64,17 +26,37 @@ function tooLarge(limit: number): Refusal {
 /** Uploads one client address may send in a minute (they need no session). */
 export const uploadsPerMinute = 30
 
+/**
+ * Where the answer says the picture is. With a public address, under it. Without one (development
+ * only) the bare path: the app resolves it against the page, which the service serves (or the dev
+ * server hands on), whatever name or address the phone reached it under. The Host header is never
+ * read: it is whatever the client chose to send.
+ */
+function pictureAddress(name: string, settings: Settings): string {
+  return `${settings.publicUrl ?? ''}${filesPrefix}${name}`
+}
+
+/** Said when a client's hourly bytes ran out; as for too many uploads, since that is what it is. */
+const tooMuch = () => new Refusal('上传太频繁,请稍后再试', 429, 429)
+
+/** Said when what is left of the store's room is too little for this client's next picture. */
+const storeFull = () => new Refusal('图片存储空间已满，请稍后再试')
+
 export function pictureRoutes(app: FastifyInstance, svc: Services): void {
-  const quota = createFilesQuota(svc.filesDir, svc.settings.filesLimit)
+  const { quota, hourly, uploads } = svc.pictures
 
   /** Streams the upload into the files folder under a generated name; a broken form is a refusal. */
-  async function store(request: FastifyRequest): Promise<string> {
-    let received: { temp: string; head: Buffer; size: number }
+  async function store(
+    request: FastifyRequest,
+    account: HourlyAccount,
+    client: string,
+  ): Promise<string> {
+    let received: Received
     try {
       const file = await request.file()
       if (!file || file.fieldname !== 'file') throw new Refusal('请上传图片文件')
       await fs.mkdir(svc.filesDir, { recursive: true })
-      received = await receiveFile(file, svc.filesDir)
+      received = await receiveFile(file, svc.filesDir, account.take)
       if (file.file.truncated) {
         await fs.rm(received.temp, { force: true })
         throw tooLarge(svc.settings.uploadLimit)
@@ -85,30 +67,46 @@ export function pictureRoutes(app: FastifyInstance, svc: Services): void {
       // No boundary, garbage, a part cut short: the client's form, not the service, is broken.
       throw new Refusal('请上传图片文件')
     }
-    const ext = received.size === 0 ? null : imageKind(received.head)
-    if (!ext) {
+    const refusal = received.overBudget
+      ? account.reason === 'full'
+        ? storeFull()
+        : tooMuch()
+      : received.kind === null
+        ? new Refusal(received.arrived === 0 ? '图片内容为空' : '只能上传PNG、JPEG、GIF或WebP图片')
+        : !received.whole
+          ? new Refusal('图片不完整，请重新选择')
+          : null
+    if (refusal) {
       await fs.rm(received.temp, { force: true })
-      throw new Refusal(received.size === 0 ? '图片内容为空' : '只能上传PNG、JPEG、GIF或WebP图片')
+      throw refusal
     }
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await fs.rename(received.temp, path.join(svc.filesDir, name))
-    await quota.stored(received.size)
+    const name = `${randomBytes(16).toString('hex')}.${received.kind ?? ''}`
+    const file = path.join(svc.filesDir, name)
+    await fs.rename(received.temp, file)
+    // Counted and recorded together, once the file is in place: the removal reads the record.
+    quota.stored(received.size)
+    uploads.stored(name, received.size, client, svc.now())
     return name
   }
 
   // The uploader sends no token: storing a picture is not an act of a user, using it later is.
   const upload = async (request: FastifyRequest) => {
     if (!request.isMultipart()) throw new Refusal('请上传图片文件')
-    const release = await quota.reserve(svc.settings.uploadLimit)
+    const client = svc.pictures.uploadClient(request.ip)
+    const account = await hourly.open(client)
     try {
-      const name = await store(request)
-      return {
-        code: 0,
-        msg: texts.ok,
-        imgUrl: `${publicOrigin(request, svc.settings)}${filesPrefix}${name}`,
+      if (account.left === 0) throw account.reason === 'full' ? storeFull() : tooMuch()
+      // No more room is held than this client may still fill, so a client near its limit does not
+      // hold other clients' room either.
+      const release = await quota.reserve(Math.min(svc.settings.uploadLimit, account.left))
+      try {
+        const name = await store(request, account, client)
+        return { code: 0, msg: texts.ok, imgUrl: pictureAddress(name, svc.settings) }
+      } finally {
+        release()
       }
     } finally {
-      release()
+      account.close()
     }
   }
   app.post('/lumaro/api/fastDFS', {

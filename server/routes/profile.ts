@@ -1,8 +1,8 @@
 import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
+import { readPictureAddress, type OurPictures } from '../http/pictureAddress'
 import * as s from '../schemas/profile'
 import type { Services } from '../services'
-import { pictureUrlProblem } from './pictures'
 
 /** Width as the app's hint counts it: a Chinese character takes two letters' room. */
 function displayWidth(text: string): number {
@@ -11,8 +11,8 @@ function displayWidth(text: string): number {
   return width
 }
 
-/** Reads the JSON text of a list of picture addresses. */
-export function pictureListOf(text: string | undefined, max: number): string[] {
+/** Reads the JSON text of a list of picture addresses; answers them as they are to be kept. */
+export function pictureListOf(text: string | undefined, max: number, ours: OurPictures): string[] {
   if (text === undefined || text.trim() === '') return []
   let value: unknown
   try {
@@ -24,22 +24,22 @@ export function pictureListOf(text: string | undefined, max: number): string[] {
     throw new Refusal('图片列表格式不正确')
   }
   if (value.length > max) throw new Refusal(`最多上传${max}张图片`)
-  for (const url of value) {
-    const problem = pictureUrlProblem(url)
-    if (problem) throw new Refusal(problem)
-  }
-  return value
+  return value.map((url) => {
+    const read = readPictureAddress(url, ours)
+    if (!read.ok) throw new Refusal(read.problem)
+    return read.url
+  })
 }
 
 export function profileRoutes(op: OpRegistrar, svc: Services): void {
   const { accounts } = svc
 
-  op.forUser('POST', '/api/updateAvatar', s.updateAvatar, (q, user, request) => {
+  op.forUser('POST', '/api/updateAvatar', s.updateAvatar, (q, user) => {
     const avatar = q.avatar.trim()
-    const ours = { publicUrl: svc.settings.publicUrl, host: request.host }
-    const problem = avatar ? pictureUrlProblem(avatar, ours) : '请上传头像'
-    if (problem) throw new Refusal(problem)
-    accounts.setProfileField(user.id, 'avatar', avatar)
+    if (!avatar) throw new Refusal('请上传头像')
+    const read = readPictureAddress(avatar, svc.pictures.ours())
+    if (!read.ok) throw new Refusal(read.problem)
+    accounts.setProfileField(user.id, 'avatar', read.url)
     return {}
   })
 
@@ -63,7 +63,7 @@ export function profileRoutes(op: OpRegistrar, svc: Services): void {
     const phone = q.phone.trim()
     const content = q.opinioncontent.trim()
     if (!phone || !content) throw new Refusal('请填写完数据哦')
-    const pictures = pictureListOf(q.img, 9)
+    const pictures = pictureListOf(q.img, 9, svc.pictures.ours())
     accounts.insertOpinion(user.id, phone, content, JSON.stringify(pictures), svc.now())
     return {}
   })

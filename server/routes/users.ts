@@ -1,5 +1,6 @@
 import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
+import { readPictureAddress } from '../http/pictureAddress'
 import * as s from '../schemas/users'
 import type { Services } from '../services'
 import { documentsOf } from './documents'
@@ -52,8 +53,11 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     const books = [book1, book2].map((url): Book | null => {
       const kept = documents.keptNameOf(url)
       if (kept) return { held: true, name: kept }
-      const uploaded = documents.uploadedNameOf(url)
-      return uploaded ? { held: false, name: uploaded } : null
+      const uploaded = readPictureAddress(url, svc.pictures.ours())
+      if (uploaded.ok && uploaded.stored !== null) return { held: false, name: uploaded.stored }
+      // Named like an upload but not one that is there: refused below as an invalid document.
+      const named = documents.uploadedNameOf(url)
+      return named ? { held: false, name: named } : null
     })
     const [first, second] = books
     if (!first || !second) throw new Refusal('请上传资质图片')
@@ -63,13 +67,16 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     for (const book of [first, second]) {
       const valid = book.held
         ? accounts.holdsDocument(user.id, book.name) && documents.isKept(book.name)
-        : documents.isStoredPicture(book.name) && !accounts.pictureInUse(book.name)
+        : svc.pictures.isStored(book.name) &&
+          documents.isStoredPicture(book.name) &&
+          !accounts.pictureInUse(book.name)
       if (!valid) throw new Refusal('资质图片无效，请重新上传')
     }
     // What is taken here goes back to the public files if the application is not stored after all.
     const taken: { kept: string; name: string }[] = []
     const keep = (book: Book): string => {
       if (book.held) return book.name
+      svc.pictures.leaving(book.name)
       const kept = documents.take(book.name)
       taken.push({ kept, name: book.name })
       return kept
@@ -83,7 +90,10 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
         svc.now(),
       )
     } catch (error) {
-      for (const { kept, name } of taken) documents.giveBack(kept, name)
+      for (const { kept, name } of taken) {
+        documents.giveBack(kept, name)
+        svc.pictures.returned(name)
+      }
       throw error
     }
     return {}

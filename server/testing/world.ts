@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import type { SmsProvider } from '../auth/sms'
 import type { RegisteredOp } from '../http/ops'
 import type { Services } from '../services'
 import { defaultSettings, type Settings } from '../settings'
+import { png } from './images'
 
 export type Json = Record<string, unknown> & { code: number | string; msg?: string }
 export type Form = Record<string, string | number>
@@ -116,6 +118,15 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
     post,
     hospital,
     product,
+
+    /** A picture as an upload stores it (file and record), by the address the upload answers. */
+    storedPicture(bytes: Buffer = png(), kind = 'png'): string {
+      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      fs.writeFileSync(path.join(services.filesDir, name), bytes)
+      services.pictures.quota.stored(bytes.length)
+      services.pictures.uploads.stored(name, bytes.length, 'test', now)
+      return `/lumaro/files/${name}`
+    },
 
     /** A user in the database, signed in through the service itself. */
     async user(fields: { phone?: string; password?: string; status?: number; address?: string; nikename?: string } = {}): Promise<TestUser> {

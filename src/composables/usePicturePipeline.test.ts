@@ -212,6 +212,28 @@ describe('failures', () => {
   })
 })
 
+describe('a stored picture named by its path alone', () => {
+  const dom = (window as unknown as { happyDOM?: { setURL: (url: string) => void } }).happyDOM
+  const first = location.href
+  afterEach(() => dom?.setURL(first))
+
+  it.each([
+    ['a page the service serves', 'http://192.168.1.20:8070/Mine', '/lumaro/files/a.png'],
+    [
+      "the native host's own files",
+      'file:///android_asset/www/index.html',
+      'http://localhost:8070/lumaro/files/a.png',
+    ],
+  ])('in %s is the address the app reads it at', async (_, page, imgUrl) => {
+    dom?.setURL(page)
+    const bridge = fakeBridge()
+    const result = usePicturePipeline(PICTURE_SITES.FeedBack).upload('f.png')
+    bridge.uploads[0]?.finish(stored('/lumaro/files/a.png'))
+    expect(await result).toBe(imgUrl)
+    expect(toasts).toEqual([])
+  })
+})
+
 describe('destination names', () => {
   it('are the whole second in milliseconds, shared within one second', () => {
     expect(destinationName()).toBe('_doc/uploadPic/1767323045000.png')

@@ -1,5 +1,6 @@
 import type { UploadAnswer } from '@/api/upload'
 import { fastDFSUrl } from '@/api/upload'
+import { config } from '@/config'
 import { platform, type FilePath, type UploadCompletion } from '@/platform'
 import { useStore } from '@/store'
 import { safePictureUrl } from '@/utils/pictureList'
@@ -60,6 +61,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/**
+ * A path the service answers without its origin, as the service reaches it: a page loaded from the
+ * native host's own files is no web address to take a path against, the service's address is.
+ */
+function onService(imgUrl: string): string | null {
+  if (!imgUrl.startsWith('/') || imgUrl.startsWith('//')) return null
+  try {
+    const page = typeof location === 'undefined' ? 'http://localhost/' : location.href
+    const url = new URL(imgUrl, new URL(config.baseUrl, page))
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
 /** Reads the file store's answer; anything but a stored picture gets a short reason. */
 export function readUploadAnswer(completion: UploadCompletion): Reading {
   if (completion.status === 0 && !completion.text) return { stored: false, reason: '网络连接失败' }
@@ -77,6 +93,8 @@ export function readUploadAnswer(completion: UploadCompletion): Reading {
     if (typeof answer.imgUrl === 'string' && answer.imgUrl) {
       // Only a web address can be shown, and sent on as the picture of a post or a profile.
       if (safePictureUrl(answer.imgUrl)) return { stored: true, imgUrl: answer.imgUrl }
+      const atService = onService(answer.imgUrl)
+      if (atService) return { stored: true, imgUrl: atService }
       return { stored: false, reason: '图片地址无效' }
     }
     return { stored: false, reason: '未返回图片地址' }
