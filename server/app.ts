@@ -99,6 +99,12 @@ export async function buildService(
       requestTimeoutMs: settings.requestTimeoutMs,
       // Behind our own proxy every connection comes from the proxy: the proxy caps them.
       connectionsPerClient: settings.trustProxy ? null : settings.connectionsPerClient,
+      connectionsLimit: settings.connectionsLimit,
+      onFull: (open) =>
+        app.log.warn(
+          { open },
+          'connections at their cap (CONNECTIONS_LIMIT), none idle: refusing new ones',
+        ),
     }),
     logger:
       settings.logLevel === 'silent'

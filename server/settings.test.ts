@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
       PUBLIC_URL: 'https://img.example.cn',
       TRUST_PROXY: '1',
       SMS_INTERVAL_SECONDS: '90',
+      CONNECTIONS_LIMIT: '500',
     })
     expect(s).toEqual({
       port: 9000,
@@ -46,6 +47,7 @@ describe('settings from the environment', () => {
       smsIntervalSeconds: 90,
       requestTimeoutMs: 30_000,
       connectionsPerClient: 64,
+      connectionsLimit: 500,
       filesLimit: 2 * 1024 * 1024 * 1024,
       smsNumbersPerClient: 5,
     })
@@ -65,6 +67,8 @@ describe('settings from the environment', () => {
     ],
     [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
+    [{ CONNECTIONS_LIMIT: '0' }, /CONNECTIONS_LIMIT/],
+    [{ CONNECTIONS_LIMIT: '1e4' }, /CONNECTIONS_LIMIT/],
     [{ FILES_LIMIT: 'lots' }, /FILES_LIMIT/],
     [{ SMS_INTERVAL_SECONDS: '0' }, /SMS_INTERVAL_SECONDS/],
     [
@@ -74,5 +78,14 @@ describe('settings from the environment', () => {
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
+  })
+
+  it('caps all connections together by the descriptors the process may open, read at start', () => {
+    expect(readSettings({}, 20000).connectionsLimit).toBe(9872)
+    expect(readSettings({}, 1024).connectionsLimit).toBe(384)
+    expect(readSettings({ CONNECTIONS_LIMIT: '700' }, 1024).connectionsLimit).toBe(700)
+    expect(() => readSettings({ CONNECTIONS_LIMIT: '1000' }, 1024)).toThrow(
+      /CONNECTIONS_LIMIT of 1000 leaves too few of the 1024 open descriptors .* at most 768/,
+    )
   })
 })
