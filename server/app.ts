@@ -26,7 +26,7 @@ import { BROTLI_PARAMS, COMPRESS_FROM, pickEncoding } from './http/encoding'
 import { createHotAnswers } from './http/hotAnswers'
 import { serverFactory } from './http/httpServer'
 import { registrar, type RegisteredOp } from './http/ops'
-import { finiteNumbers } from './http/validation'
+import { numberChecks } from './http/validation'
 import { answerClientError } from './http/protocol'
 import { pageHelmet, withPageHeaders } from './http/pageHeaders'
 import { createStartPage, isStartPath } from './http/startPage'
@@ -137,7 +137,7 @@ export async function buildService(
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
-      plugins: [finiteNumbers],
+      plugins: [numberChecks],
     },
   })
 

@@ -3,7 +3,7 @@ import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
 import { JsonText } from './cache'
 import { texts, type Answer } from './envelope'
-import { withFiniteNumbers } from './validation'
+import { withNumberChecks } from './validation'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,7 +68,7 @@ export function registrar(
       app.route({
         method,
         url: path,
-        schema: withFiniteNumbers(schema),
+        schema: withNumberChecks(schema),
         // Only POST routes pay for the hook: the busiest GET lists run without any.
         ...(method === 'POST'
           ? {
@@ -96,7 +96,7 @@ export function registrar(
       app.route({
         method,
         url: path,
-        schema: withFiniteNumbers(schema),
+        schema: withNumberChecks(schema),
         // Before validation, so a caller without a session learns that first, whatever it sent.
         preValidation: async (request) => {
           if (method === 'POST') emptyFormBody(request)
