@@ -52,6 +52,8 @@ export interface AppDeps extends ServiceDeps {
   announce?: (line: string) => void
 }
 
+const NOSNIFF = 'X-Content-Type-Options'
+
 const toStandardError = (line: string) => void process.stderr.write(`${line}\n`)
 
 /** Logged URLs lose their query: the password change carries its new password there. */
@@ -131,7 +133,7 @@ export async function buildService(
     // What the HTTP parser or the router refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ code: 400, msg: texts.badRequest })
+      void reply.code(400).header(NOSNIFF, 'nosniff').send({ code: 400, msg: texts.badRequest })
     },
     // The picture uploader requests "/lumaro//api/fastDFS".
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -139,6 +141,14 @@ export async function buildService(
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
       plugins: [numberChecks],
     },
+  })
+
+  // A browser must never read an answer as anything but its type (a JSON answer or an uploaded
+  // picture as a script or a page, say), whatever its bytes look like: every answer says so. The
+  // kept answers and the HTTP parser's refusals, sent before the framework, say it themselves.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header(NOSNIFF, 'nosniff')
+    done()
   })
 
   fs.mkdirSync(settings.dataDir, { recursive: true })

@@ -12,8 +12,6 @@ export interface ConnectionLimits extends GuardLimits {
  * The HTTP server for both paths (with or without the kept answers in front of Fastify), so both
  * obey the same time-outs and connection limits: a request whose headers and body are not all in
  * within the time-out is answered 408 and its connection closed (see `answerClientError`).
- * Every answer is marked not to be sniffed: a browser must never read a JSON answer or an
- * uploaded picture as a script or a page, whatever its bytes look like.
  */
 export function serverFactory(
   hot: HotAnswers | null,
@@ -36,15 +34,7 @@ export function serverFactory(
         // depends on the Host a client sends.
         requireHostHeader: false,
       },
-      hot
-        ? (req, res) => {
-            res.setHeader('X-Content-Type-Options', 'nosniff')
-            hot.handle(req, res, handler)
-          }
-        : (req, res) => {
-            res.setHeader('X-Content-Type-Options', 'nosniff')
-            handler(req, res)
-          },
+      hot ? (req, res) => hot.handle(req, res, handler) : handler,
     )
     // Fastify's own settings for the servers it makes.
     server.keepAliveTimeout = options.keepAliveTimeout ?? 72_000
