@@ -105,7 +105,7 @@ export async function buildService(
       onFull: (open) =>
         app.log.warn(
           { open },
-          'connections at their cap (CONNECTIONS_LIMIT), none idle: refusing new ones',
+          'connections at their cap (CONNECTIONS_LIMIT), none to close: refusing new ones',
         ),
     }),
     logger:
