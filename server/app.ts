@@ -26,7 +26,7 @@ import { BROTLI_PARAMS, COMPRESS_FROM, pickEncoding } from './http/encoding'
 import { createHotAnswers } from './http/hotAnswers'
 import { serverFactory } from './http/httpServer'
 import { registrar, type RegisteredOp } from './http/ops'
-import { finiteNumbers } from './http/validation'
+import { numberChecks } from './http/validation'
 import { answerClientError } from './http/protocol'
 import { pageHelmet, withPageHeaders } from './http/pageHeaders'
 import { createStartPage, isStartPath } from './http/startPage'
@@ -52,6 +52,8 @@ export interface AppDeps extends ServiceDeps {
   /** Where a line meant for the operator only, never for the log, is shown; standard error by default. */
   announce?: (line: string) => void
 }
+
+const NOSNIFF = 'X-Content-Type-Options'
 
 const toStandardError = (line: string) => void process.stderr.write(`${line}\n`)
 
@@ -100,6 +102,12 @@ export async function buildService(
       requestTimeoutMs: settings.requestTimeoutMs,
       // Behind our own proxy every connection comes from the proxy: the proxy caps them.
       connectionsPerClient: settings.trustProxy ? null : settings.connectionsPerClient,
+      connectionsLimit: settings.connectionsLimit,
+      onFull: (open) =>
+        app.log.warn(
+          { open },
+          'connections at their cap (CONNECTIONS_LIMIT), none to close: refusing new ones',
+        ),
     }),
     logger:
       settings.logLevel === 'silent'
@@ -126,14 +134,22 @@ export async function buildService(
     // What the HTTP parser or the router refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ code: 400, msg: texts.badRequest })
+      void reply.code(400).header(NOSNIFF, 'nosniff').send({ code: 400, msg: texts.badRequest })
     },
     // The picture uploader requests "/lumaro//api/fastDFS".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false },
-      plugins: [finiteNumbers],
+      plugins: [numberChecks],
     },
+  })
+
+  // A browser must never read an answer as anything but its type (a JSON answer or an uploaded
+  // picture as a script or a page, say), whatever its bytes look like: every answer says so. The
+  // kept answers and the HTTP parser's refusals, sent before the framework, say it themselves.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header(NOSNIFF, 'nosniff')
+    done()
   })
 
   fs.mkdirSync(settings.dataDir, { recursive: true })

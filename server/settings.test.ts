@@ -40,6 +40,7 @@ describe('settings from the environment', () => {
       UPLOAD_BYTES_PER_CLIENT_HOUR: '20971520',
       UPLOAD_FREE_ROOM_PERCENT: '5',
       UNUSED_FILES_AFTER_SECONDS: '3600',
+      CONNECTIONS_LIMIT: '500',
     })
     expect(s).toEqual({
       port: 9000,
@@ -58,6 +59,7 @@ describe('settings from the environment', () => {
       smsIntervalSeconds: 90,
       requestTimeoutMs: 30_000,
       connectionsPerClient: 64,
+      connectionsLimit: 500,
       filesLimit: 2 * 1024 * 1024 * 1024,
       smsNumbersPerClient: 5,
       loginNumbersPerClient: 40,
@@ -92,6 +94,8 @@ describe('settings from the environment', () => {
     ],
     [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
     [{ CONNECTIONS_PER_CLIENT: '0' }, /CONNECTIONS_PER_CLIENT/],
+    [{ CONNECTIONS_LIMIT: '0' }, /CONNECTIONS_LIMIT/],
+    [{ CONNECTIONS_LIMIT: '1e4' }, /CONNECTIONS_LIMIT/],
     [{ FILES_LIMIT: 'lots' }, /FILES_LIMIT/],
     [{ LOGIN_NUMBERS_PER_CLIENT: '0' }, /LOGIN_NUMBERS_PER_CLIENT/],
     [{ LOGIN_FAILURES_PER_NUMBER: '1e3' }, /LOGIN_FAILURES_PER_NUMBER/],
@@ -107,5 +111,14 @@ describe('settings from the environment', () => {
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
+  })
+
+  it('caps all connections together by the descriptors the process may open, read at start', () => {
+    expect(readSettings({}, 20000).connectionsLimit).toBe(9872)
+    expect(readSettings({}, 1024).connectionsLimit).toBe(384)
+    expect(readSettings({ CONNECTIONS_LIMIT: '700' }, 1024).connectionsLimit).toBe(700)
+    expect(() => readSettings({ CONNECTIONS_LIMIT: '1000' }, 1024)).toThrow(
+      /CONNECTIONS_LIMIT of 1000 leaves too few of the 1024 open descriptors .* at most 768/,
+    )
   })
 })

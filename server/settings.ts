@@ -1,4 +1,10 @@
 import path from 'node:path'
+import {
+  connectionsRoom,
+  defaultConnectionsLimit,
+  descriptorLimit,
+  DESCRIPTORS_ASSUMED,
+} from './http/descriptors'
 
 export interface Settings {
   port: number
@@ -36,8 +42,13 @@ export interface Settings {
   smsIntervalSeconds: number
   /** A request's headers and body must be in within this long, or its connection is closed. */
   requestTimeoutMs: number
-  /** Open connections one client address may hold at once. */
+  /** Open connections one client (an IPv4 address, an IPv6 /64) may hold at once. */
   connectionsPerClient: number
+  /**
+   * Open connections of all clients together; by default made from the process's limit of open
+   * descriptors, read at start, leaving room for the database, the files and the log.
+   */
+  connectionsLimit: number
   /** Total size the stored pictures may reach, in bytes; beyond it uploads are refused. */
   filesLimit: number
   /** Different numbers one client address may ask SMS codes for in ten minutes. */
@@ -86,6 +97,7 @@ export const defaultSettings: Settings = {
   smsIntervalSeconds: 60,
   requestTimeoutMs: 30_000,
   connectionsPerClient: 64,
+  connectionsLimit: defaultConnectionsLimit(descriptorLimit()),
   filesLimit: 2 * 1024 * 1024 * 1024,
   smsNumbersPerClient: 5,
   loginNumbersPerClient: 20,
@@ -146,8 +158,15 @@ function origin(name: string, text: string): string {
  * Reads the settings from environment variables. Every value is checked here, so a wrong setting
  * stops the start with a message naming it instead of surfacing later as a strange failure.
  */
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const s: Settings = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins] }
+export function readSettings(
+  env: NodeJS.ProcessEnv,
+  descriptors: number | null = descriptorLimit(),
+): Settings {
+  const s: Settings = {
+    ...defaultSettings,
+    corsOrigins: [...defaultSettings.corsOrigins],
+    connectionsLimit: defaultConnectionsLimit(descriptors),
+  }
   const get = (name: string): string | undefined => {
     const value = env[name]
     return value === undefined || value.trim() === '' ? undefined : value.trim()
@@ -213,6 +232,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const connections = get('CONNECTIONS_PER_CLIENT')
   if (connections)
     s.connectionsPerClient = integer('CONNECTIONS_PER_CLIENT', connections, 1, 100_000)
+  const connectionsLimit = get('CONNECTIONS_LIMIT')
+  if (connectionsLimit) {
+    // Each connection holds a descriptor: more than the limit leaves room for cannot be held, and
+    // the database or a picture would be the first to find none left.
+    const most = connectionsRoom(descriptors)
+    s.connectionsLimit = integer('CONNECTIONS_LIMIT', connectionsLimit, 1, Number.MAX_SAFE_INTEGER)
+    if (s.connectionsLimit > most)
+      throw new SettingsError(
+        `CONNECTIONS_LIMIT of ${s.connectionsLimit} leaves too few of the ${descriptors ?? `${DESCRIPTORS_ASSUMED} assumed`} open descriptors (ulimit -n) for the database and the files: at most ${most}`,
+      )
+  }
   const smsNumbers = get('SMS_NUMBERS_PER_CLIENT')
   if (smsNumbers) s.smsNumbersPerClient = integer('SMS_NUMBERS_PER_CLIENT', smsNumbers, 1, 100_000)
   const loginNumbers = get('LOGIN_NUMBERS_PER_CLIENT')

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Accounts, TryReservation, TryRule, UserRow } from '../db/accounts'
 import { Refusal, sessionCode, texts } from '../http/envelope'
-import { clientNetwork } from '../http/clientNetwork'
+import { clientKey } from '../http/clientKey'
 import { decoyHash, verifyPassword } from './passwords'
 import { sessionRules } from './sessionRules'
 import { digest, newToken } from './tokens'
@@ -108,14 +108,14 @@ export function createSessions(accounts: Accounts, now: () => number, limits: Si
   return {
     /**
      * Signs in with number and password. Each password check takes a try first (see
-     * `reserveTry` for the limits); the client is the address's network (`clientNetwork`).
+     * `reserveTry` for the limits); the client is the address's network (`clientKey`).
      */
     async signIn(
       phone: string,
       password: string,
       ip: string,
     ): Promise<{ token: string; user: UserRow }> {
-      const client = clientNetwork(ip)
+      const client = clientKey(ip)
       const keys = { number: `number ${phone}`, client: `client ${client}` }
       const reserved = await reserve(phone, client, keys)
       if (!reserved.ok) throw new Refusal(refusalText(reserved, now()))

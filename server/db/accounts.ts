@@ -272,7 +272,7 @@ export function createAccounts(db: Db) {
      * however many tries arrive at once, no more than the limits are ever checked. A try stays
      * counted as a failure unless `signedIn` drops it after a success.
      *
-     * The rules (`client` is the client's network, see `clientNetwork`):
+     * The rules (`client` is the client's network, see `clientKey`):
      * - a client gets `perClient` tries for a number in the window (five in 15 minutes);
      * - a client gets tries for `numbersPerClient` numbers in the window (twenty), so one address
      *   cannot try a common password on number after number;

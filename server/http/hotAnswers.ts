@@ -48,6 +48,7 @@ export function createHotAnswers(writes: () => number) {
     const { bytes, encoding } = answer.sentAs(req.headers['accept-encoding'])
     res.writeHead(200, {
       'content-type': JSON_TYPE,
+      'x-content-type-options': 'nosniff',
       vary: 'Accept-Encoding',
       ...(encoding ? { 'content-encoding': encoding } : {}),
       'content-length': bytes.length,

@@ -1,40 +1,11 @@
-import http, { type Server } from 'node:http'
-import type { Socket } from 'node:net'
+import http from 'node:http'
 import type { FastifyServerFactory } from 'fastify'
-import { texts } from './envelope'
+import { guardConnections, type GuardLimits } from './connectionGuard'
 import type { HotAnswers } from './hotAnswers'
-import { rawAnswer } from './protocol'
 
-export interface ConnectionLimits {
+export interface ConnectionLimits extends GuardLimits {
   /** Headers and body of a request must be in within this long. */
   requestTimeoutMs: number
-  /** Open connections per client address; null where every client comes through our own proxy. */
-  connectionsPerClient: number | null
-}
-
-/**
- * Refuses a client address's connections beyond `cap`: each open connection holds a descriptor,
- * and a few thousand slow ones from one address would leave none for anybody else.
- */
-function capConnections(server: Server, cap: number): void {
-  const open = new Map<string, number>()
-  server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
-    const count = (open.get(address) ?? 0) + 1
-    if (count > cap) {
-      socket.end(rawAnswer(429, texts.tooManyConnections))
-      // Whatever the client sends meanwhile is not read.
-      socket.pause()
-      setTimeout(() => socket.destroy(), 1000).unref()
-      return
-    }
-    open.set(address, count)
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
-    })
-  })
 }
 
 /**
@@ -70,7 +41,7 @@ export function serverFactory(
     server.setTimeout(options.connectionTimeout ?? 0)
     if ((options.maxRequestsPerSocket ?? 0) > 0)
       server.maxRequestsPerSocket = options.maxRequestsPerSocket ?? 0
-    if (limits.connectionsPerClient !== null) capConnections(server, limits.connectionsPerClient)
+    guardConnections(server, limits)
     return server
   }
 }

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
 import { JsonText } from './cache'
-import { clientNetwork } from './clientNetwork'
+import { clientKey } from './clientKey'
 import { createRateLimit, type RateRule } from './clientLimits'
 import { Refusal, texts, type Answer } from './envelope'
-import { withFiniteNumbers } from './validation'
+import { withNumberChecks } from './validation'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -84,7 +84,7 @@ function writeAllowance(limits: WriteLimits) {
   return (user: UserRow, request: FastifyRequest): (() => void) => {
     const mine = users.take(String(user.id))
     if (!mine.ok) throw new Refusal(texts.tooManyWrites)
-    const client = clients.take(clientNetwork(request.ip))
+    const client = clients.take(clientKey(request.ip))
     if (!client.ok) {
       mine.release()
       throw new Refusal(texts.tooManyWrites)
@@ -115,7 +115,7 @@ export function registrar(
     app.route({
       method,
       url: path,
-      schema: withFiniteNumbers(schema),
+      schema: withNumberChecks(schema),
       // Before validation, so a caller without a session learns that first, whatever it sent.
       preValidation: async (request) => {
         if (method === 'POST') emptyFormBody(request)
@@ -145,7 +145,7 @@ export function registrar(
       app.route({
         method,
         url: path,
-        schema: withFiniteNumbers(schema),
+        schema: withNumberChecks(schema),
         // Only POST routes pay for the hook: the busiest GET lists run without any.
         ...(method === 'POST'
           ? {

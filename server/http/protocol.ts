@@ -37,7 +37,8 @@ export function rawAnswer(
   return Buffer.concat([
     Buffer.from(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        `Content-Length: ${body.length}\r\nX-Content-Type-Options: nosniff\r\n` +
+        'Connection: close\r\n\r\n',
     ),
     body,
   ])

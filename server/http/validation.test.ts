@@ -31,7 +31,8 @@ const badNumbers = (f: FieldSchema) => [
   '-1e309',
   'NaN',
   '',
-  ...(isInteger(f) ? ['1.5'] : []),
+  // Whole numbers are decimal digits alone, as the app writes them.
+  ...(isInteger(f) ? ['1.5', '1.0', '0x10', '0b1', '1e3', ' 12', '12 ', '+1', 'true'] : []),
 ]
 
 describe('numbers in every operation', () => {
@@ -60,7 +61,7 @@ describe('numbers in every operation', () => {
     }
   })
 
-  it('refuses every number that is not finite or not whole, in every numeric field', async () => {
+  it('refuses every number that is not finite, not whole or not written in decimal digits, in every numeric field', async () => {
     const wrong: string[] = []
     for (const { op, name, bad } of cases()) {
       const answer = await send(op, { ...validForm(op), [name]: bad })
@@ -68,5 +69,50 @@ describe('numbers in every operation', () => {
         wrong.push(`${op.path} ${name}=${bad}: ${JSON.stringify(answer)}`)
     }
     expect(wrong).toEqual([])
+  })
+})
+
+describe('integers in a JSON body', () => {
+  const post = (path: string, body: Record<string, unknown>) =>
+    w.app.inject({
+      method: 'POST',
+      url: `/lumaro${path}`,
+      payload: body,
+      headers: { token: me.token },
+    })
+  const valid = (path: string) => {
+    const op = w.operations.find((o) => o.path === path && o.method === 'POST')
+    if (!op) throw new Error(`no operation ${path}`)
+    return Object.fromEntries(
+      Object.entries(validForm(op)).map(([k, v]) => [
+        k,
+        /^[0-9]+$/.test(String(v)) ? Number(v) : v,
+      ]),
+    )
+  }
+  const fields = [
+    ['/api/informationInfo', 'page'],
+    ['/api/queryOrderByUserId', 'limit'],
+    ['/api/queryDoctor', 'page'],
+    ['/api/collecInformation', 'informationId'],
+  ] as const
+
+  it.each(fields)('%s takes %s as a number or as decimal text', async (path, field) => {
+    for (const value of [1, '1']) {
+      const answer = (await post(path, { ...valid(path), [field]: value })).json<{ msg: string }>()
+      expect(answer.msg).not.toBe('参数错误')
+    }
+  })
+
+  it.each(
+    fields.flatMap(([path, field]) =>
+      [true, false, null, 1.5, '0x10', '1e3', ' 1', [1], {}].map(
+        (value) => [path, field, value] as const,
+      ),
+    ),
+  )('%s refuses %s %j', async (path, field, value) => {
+    const answer = await post(path, { ...valid(path), [field]: value })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ code: 1, msg: '参数错误' })
   })
 })

@@ -5,7 +5,7 @@ import { tokenOf } from '../auth/sessions'
 import { digest } from '../auth/tokens'
 import { sessionUser } from '../db/accounts'
 import { Refusal } from '../http/envelope'
-import { clientNetwork } from '../http/clientNetwork'
+import { clientKey } from '../http/clientKey'
 import { createDistinctPer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import { readPictureAddress } from '../http/pictureAddress'
@@ -42,9 +42,9 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
   const codeNumbers = createDistinctPer(10 * 60_000, svc.settings.smsNumbersPerClient, svc.now)
   op.open('GET', '/api/getCode', s.getCode, async (q, _user, request) => {
     const mobile = checkMobile(q.phone)
-    const taken = codeNumbers.take(request.ip, mobile)
+    const taken = codeNumbers.take(clientKey(request.ip), mobile)
     if (!taken.ok) throw new Refusal('获取验证码过于频繁，请稍后再试')
-    const result = await sms.request(mobile, clientNetwork(request.ip))
+    const result = await sms.request(mobile, clientKey(request.ip))
     if (!result.ok) {
       taken.release()
       throw new Refusal(result.msg)
@@ -60,7 +60,7 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     const problem = passwordProblem(q.password) ?? (avatar.ok ? null : avatar.problem)
     if (problem || !avatar.ok) throw new Refusal(problem ?? '请上传头像')
     // The code comes first, so nobody learns which numbers are registered without owning one.
-    const code = sms.check(mobile, q.code.trim(), clientNetwork(request.ip))
+    const code = sms.check(mobile, q.code.trim(), clientKey(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
     if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const { hash, salt } = await hashPassword(q.password)
@@ -84,7 +84,7 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     const mobile = checkMobile(q.mobile)
     const problem = passwordProblem(q.password)
     if (problem) throw new Refusal(problem)
-    const code = sms.check(mobile, q.code.trim(), clientNetwork(request.ip))
+    const code = sms.check(mobile, q.code.trim(), clientKey(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
     const user = accounts.byPhone(mobile)
     if (!user) throw new Refusal('该手机号未注册')

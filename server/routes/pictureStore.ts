@@ -5,7 +5,7 @@ import { createUploads } from '../db/uploads'
 import type { OurPictures } from '../http/pictureAddress'
 import type { Settings } from '../settings'
 import { createFilesQuota, createHourlyBytes, createUnusedSweep, uploadedName } from './uploadStore'
-import { clientNetwork } from '../http/clientNetwork'
+import { clientKey } from '../http/clientKey'
 
 /**
  * The stored pictures as a whole: their record, the folder's limit, each client's hourly bytes and
@@ -50,7 +50,7 @@ export function createPictureStore(options: {
       await quota.measured()
       return sweep.run()
     },
-    uploadClient: clientNetwork,
+    uploadClient: clientKey,
     isStored,
     /** What the picture address check needs to know of this service. */
     ours: (): OurPictures => ({ publicUrl: settings.publicUrl, isStored }),
