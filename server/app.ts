@@ -145,7 +145,7 @@ export async function buildService(
   writes = svc.writes
   fs.mkdirSync(svc.filesDir, { recursive: true })
   if (created && settings.seedDemo) {
-    const demo = buildDemoData({ now: svc.now() })
+    const demo = buildDemoData({ now: svc.now(), scale: settings.seedScale })
     // The demo passwords are published; a production service gives its demo users new ones, and
     // says the demo accounts' one once, outside the log.
     if (settings.production) {
@@ -153,7 +153,11 @@ export async function buildService(
       const demoPhones = new Set<string>(Object.values(DEMO_ACCOUNTS).map((a) => a.phone))
       demo.users = demo.users.map((u) => ({
         ...u,
-        password: demoPhones.has(u.phone) ? shown : randomBytes(18).toString('base64url'),
+        password: demoPhones.has(u.phone)
+          ? shown
+          : u.password === null
+            ? null
+            : randomBytes(18).toString('base64url'),
       }))
       ;(deps.announce ?? toStandardError)(
         `Demo accounts ${[...demoPhones].join(', ')} were made with the password ${shown} (shown only this once)`,

@@ -19,6 +19,11 @@ export interface Settings {
   uploadLimit: number
   /** Fill a new database with the demo content (in production only when asked for explicitly). */
   seedDemo: boolean
+  /**
+   * How many times larger than the plain demo the demo content of a new database is, for measuring
+   * the service as its data grows; 1, the plain demo, by default.
+   */
+  seedScale: number
   /** Built client to serve at "/", or null to serve only the service. */
   distDir: string | null
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -52,6 +57,7 @@ export const defaultSettings: Settings = {
   bodyLimit: 1024 * 1024,
   uploadLimit: 10 * 1024 * 1024,
   seedDemo: true,
+  seedScale: 1,
   distDir: null,
   logLevel: 'info',
   publicUrl: null,
@@ -139,6 +145,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const seed = get('SEED_DEMO')
   // A production start fills a new database with the demo users only when told so.
   s.seedDemo = seed ? flag('SEED_DEMO', seed) : !s.production
+  const seedScale = get('SEED_SCALE')
+  if (seedScale) s.seedScale = integer('SEED_SCALE', seedScale, 1, 1000)
   const dist = get('DIST_DIR')
   if (dist) s.distDir = path.resolve(dist)
   const level = get('LOG_LEVEL')
