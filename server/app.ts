@@ -41,6 +41,7 @@ import { rehabRoutes } from './routes/rehab'
 import { shopRoutes } from './routes/shop'
 import { userRoutes } from './routes/users'
 import { createServices, type ServiceDeps, type Services } from './services'
+import { loggedUrl, logRequest, logsRequests, standardOutput } from './logging'
 import type { Settings } from './settings'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -54,14 +55,7 @@ export interface AppDeps extends ServiceDeps {
 
 const toStandardError = (line: string) => void process.stderr.write(`${line}\n`)
 
-/** Logged URLs lose their query: the password change carries its new password there. */
-export function loggedUrl(url: string | undefined): string {
-  return (url ?? '').split('?')[0] ?? ''
-}
-
-function quietRequests(level: Settings['logLevel']): boolean {
-  return level === 'warn' || level === 'error' || level === 'fatal' || level === 'silent'
-}
+export { loggedUrl }
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error
@@ -87,13 +81,21 @@ export async function buildService(
   settings: Settings,
   deps: AppDeps = {},
 ): Promise<{ app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] }> {
-  // Kept list answers are sent again before Fastify sees the request, which skips its request log
-  // and its CORS headers: only where neither is wanted.
+  // Kept list answers are sent again before Fastify sees the request, which skips its CORS
+  // headers: only where none are wanted. They write their own request line.
   let writes = () => -1
+  let log: FastifyBaseLogger | null = null
+  const perRequest = logsRequests(settings.logLevel)
   const hot =
-    quietRequests(settings.logLevel) && settings.corsOrigins.length === 0
-      ? createHotAnswers(() => writes())
+    settings.corsOrigins.length === 0
+      ? createHotAnswers(
+          () => writes(),
+          perRequest
+            ? (req, status, ms) => log && logRequest(log, req.method, req.url, status, ms)
+            : null,
+        )
       : null
+  const output = settings.logLevel === 'silent' || deps.logStream ? null : standardOutput()
   const app = Fastify({
     serverFactory: serverFactory(hot, {
       requestTimeoutMs: settings.requestTimeoutMs,
@@ -105,7 +107,7 @@ export async function buildService(
         ? false
         : {
             level: settings.logLevel,
-            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            stream: deps.logStream ?? output?.stream,
             // No headers (the session token travels in one) and no query strings.
             serializers: {
               req: (req: { method?: string; url?: string }) => ({
@@ -115,13 +117,13 @@ export async function buildService(
               res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
             },
           },
+    // One line per request, written once it is answered (below), instead of Fastify's two.
+    disableRequestLogging: true,
+    // So no request needs a logger of its own: the per-request child logger was the busiest
+    // lists' largest cost besides the socket. A failure's line names its request itself.
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    // Below "info" nothing is written per request, so no request needs a logger of its own: the
-    // per-request child logger is then the busiest lists' largest cost besides the socket.
-    ...(quietRequests(settings.logLevel)
-      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
-      : {}),
     // What the HTTP parser or the router refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -134,6 +136,15 @@ export async function buildService(
       plugins: [finiteNumbers],
     },
   })
+
+  log = app.log
+  if (perRequest) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest(app.log, request.method, request.url, reply.statusCode, reply.elapsedTime)
+      done()
+    })
+  }
+  if (output) app.addHook('onClose', async () => output.flush())
 
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const { db, created } = openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'), {
@@ -225,7 +236,10 @@ export async function buildService(
     if (status === 403 || status === 404) {
       return reply.code(404).send({ code: 404, msg: texts.notFound })
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error(
+      { err: error, method: request.method, url: loggedUrl(request.url) },
+      'request failed',
+    )
     return reply.code(500).send({ code: 500, msg: texts.internal })
   })
 

@@ -68,21 +68,22 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
       assortmentid: idOrNull(q.assortmentid),
     }
     known(filter)
-    const unfiltered =
+    // The whole list and a category's (the app's category tap, its most frequent request) depend
+    // on the request alone, and the categories are few: both are kept. Keywords and places are not.
+    const kept =
       !filter.dname &&
       filter.provinceid === null &&
       filter.cityid === null &&
-      filter.districtid === null &&
-      filter.assortmentid === null
-    const key = `doctors:${q.page}:${q.limit}`
-    const cached = unfiltered ? svc.lists.get(key) : undefined
+      filter.districtid === null
+    const key = `doctors:${filter.assortmentid ?? ''}:${q.page}:${q.limit}`
+    const cached = kept ? svc.lists.get(key) : undefined
     if (cached) return cached
     const answer = {
       code: 0,
       msg: texts.ok,
       page: { pageNum: q.page, pageSize: q.limit, list: rehab.doctorPage(filter, q.page, q.limit) },
     }
-    return unfiltered ? svc.lists.put(key, answer) : answer
+    return kept ? svc.lists.put(key, answer) : answer
   })
 
   op.open('POST', '/api/queryHospital', s.queryHospital, (q) => {
