@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -118,7 +119,7 @@ export async function buildService(
             },
           },
     // One line per request, written once it is answered (below), instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // So no request needs a logger of its own: the per-request child logger was the busiest
     // lists' largest cost besides the socket. A failure's line names its request itself.
     childLoggerFactory: (logger: FastifyBaseLogger) => logger,
