@@ -358,11 +358,12 @@ function startBare(bodies: string[], dir: string, children: ChildProcess[]): Pro
 }
 
 async function benchScale(
+  scratch: string,
   scale: number,
   bareFigures: Figures,
   children: ChildProcess[],
 ): Promise<boolean> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumaro-bench-${scale}x-`))
+  const dataDir = fs.mkdtempSync(path.join(scratch, `${scale}x-`))
   let ok = true
   try {
     const service = await startService(dataDir, scale, children)
@@ -437,6 +438,14 @@ async function benchScale(
 async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-bench-'))
   const children: ChildProcess[] = []
+  // Stopped half-way (Ctrl+C), the run takes its servers and folders along.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+      fs.rmSync(scratch, { recursive: true, force: true })
+      process.exit(130)
+    })
+  }
   try {
     const bareBase = await startBare([], scratch, children)
     const fastifyPort = await freePort()
@@ -471,7 +480,7 @@ async function main(): Promise<void> {
       ),
     )
     let ok = true
-    for (const scale of scales) ok = (await benchScale(scale, bareFigures, children)) && ok
+    for (const scale of scales) ok = (await benchScale(scratch, scale, bareFigures, children)) && ok
     process.exitCode = ok ? 0 : 1
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
