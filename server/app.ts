@@ -19,7 +19,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { createSessions, sessionRules } from './auth/sessions'
 import { smsStartNote } from './auth/sms'
-import { DatabaseGone, openDatabase } from './db/database'
+import { DatabaseGone, openDatabase, refreshStatistics } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
@@ -176,6 +176,7 @@ export async function buildService(
       )
     }
     await seedDemo(db, svc, demo)
+    refreshStatistics(db)
     app.log.info('new database filled with the demo content')
   }
   app.log.warn(smsStartNote(settings.production, deps.sms !== undefined, settings.smsLogFile))

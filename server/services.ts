@@ -9,7 +9,7 @@ import { createRehab } from './db/rehab'
 import { createShop } from './db/shop'
 import { createSocial } from './db/social'
 import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
-import { createListCache, writeClock } from './http/cache'
+import { createListCache, createOwnLists, writeClock } from './http/cache'
 import type { Settings } from './settings'
 
 export interface ServiceDeps {
@@ -33,18 +33,20 @@ export function createServices(
 ) {
   const now = deps.now ?? Date.now
   const accounts = createAccounts(db)
+  const bounds = { listCap: settings.listCap, shortKeywordRows: settings.shortKeywordRows }
   return {
     settings,
     now,
     pick: (n: number) => randomInt(0, n),
     filesDir: path.join(settings.dataDir, 'files'),
     accounts,
-    social: createSocial(db),
-    information: createInformation(db),
-    rehab: createRehab(db),
-    shop: createShop(db),
-    community: createCommunity(db),
+    social: createSocial(db, bounds),
+    information: createInformation(db, bounds),
+    rehab: createRehab(db, bounds),
+    shop: createShop(db, bounds),
+    community: createCommunity(db, bounds),
     lists: createListCache(db),
+    ownLists: createOwnLists(db),
     writes: writeClock(db),
     sms: createSmsCodes(
       accounts,

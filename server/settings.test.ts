@@ -29,6 +29,8 @@ describe('settings from the environment', () => {
       PUBLIC_URL: 'https://img.example.cn',
       TRUST_PROXY: '1',
       SMS_INTERVAL_SECONDS: '90',
+      LIST_CAP: '250',
+      SHORT_KEYWORD_ROWS: '500',
     })
     expect(s).toEqual({
       port: 9000,
@@ -50,6 +52,8 @@ describe('settings from the environment', () => {
       connectionsPerClient: 64,
       filesLimit: 2 * 1024 * 1024 * 1024,
       smsNumbersPerClient: 5,
+      listCap: 250,
+      shortKeywordRows: 500,
     })
   })
 
@@ -64,6 +68,8 @@ describe('settings from the environment', () => {
     [{ SEED_SCALE: '0' }, /SEED_SCALE/],
     [{ SEED_SCALE: '2.5' }, /SEED_SCALE/],
     [{ SEED_SCALE: '1001' }, /SEED_SCALE/],
+    [{ LIST_CAP: '0' }, /LIST_CAP/],
+    [{ SHORT_KEYWORD_ROWS: 'all' }, /SHORT_KEYWORD_ROWS/],
     [
       { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_LOG_FILE: '/tmp/sms.log' },
       /SMS_LOG_FILE/,

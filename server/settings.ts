@@ -46,6 +46,13 @@ export interface Settings {
   filesLimit: number
   /** Different numbers one client address may ask SMS codes for in ten minutes. */
   smsNumbersPerClient: number
+  /**
+   * The newest entries a list without pages holds at most (favourites, follows, fans, replies,
+   * comments, activities): beyond them the list ends, and the oldest are not shown.
+   */
+  listCap: number
+  /** The newest rows a keyword of one or two characters is looked for in (longer ones use an index). */
+  shortKeywordRows: number
 }
 
 export const defaultSettings: Settings = {
@@ -68,6 +75,8 @@ export const defaultSettings: Settings = {
   connectionsPerClient: 64,
   filesLimit: 2 * 1024 * 1024 * 1024,
   smsNumbersPerClient: 5,
+  listCap: 100,
+  shortKeywordRows: 2000,
 }
 
 export class SettingsError extends Error {}
@@ -191,5 +200,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const filesLimit = get('FILES_LIMIT')
   if (filesLimit)
     s.filesLimit = integer('FILES_LIMIT', filesLimit, 1024 * 1024, Number.MAX_SAFE_INTEGER)
+  const listCap = get('LIST_CAP')
+  if (listCap) s.listCap = integer('LIST_CAP', listCap, 1, 100_000)
+  const shortRows = get('SHORT_KEYWORD_ROWS')
+  if (shortRows) s.shortKeywordRows = integer('SHORT_KEYWORD_ROWS', shortRows, 1, 10_000_000)
   return s
 }

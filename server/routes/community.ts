@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { Refusal } from '../http/envelope'
+import { Refusal, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/community'
 import type { Services } from '../services'
@@ -72,9 +72,17 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return { dto }
   })
 
+  // A post's replies are the same for every reader: kept per post until the next write.
   op.open('GET', '/api/checkPostInfoCommnet', s.checkPostInfoCommnet, (q) => {
+    const key = `replies:${q.postInfoId}`
+    const kept = svc.lists.get(key)
+    if (kept) return kept
     if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    return { userPostInfoCommentDTOList: community.replies(q.postInfoId) }
+    return svc.lists.put(key, {
+      code: 0,
+      msg: texts.ok,
+      userPostInfoCommentDTOList: community.replies(q.postInfoId),
+    })
   })
 
   op.forUser('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
@@ -113,12 +121,27 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return { id }
   })
 
-  op.open('GET', '/api/starMovable', s.starMovable, () => ({
-    movableList: community.ongoing(svc.now()),
-  }))
-  op.open('GET', '/api/endMovable', s.endMovable, () => ({
-    movableList: community.ended(svc.now()),
-  }))
+  // Between two writes only the clock changes the activity lists, and only when an activity
+  // ends: the count of ended ones names the answers kept meanwhile.
+  const endedSoFar = () => community.endedCount(svc.now())
+  op.open('GET', '/api/starMovable', s.starMovable, () => {
+    const key = `movables:ongoing:${endedSoFar()}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(
+        key,
+        { code: 0, msg: texts.ok, movableList: community.ongoing(svc.now()) },
+        false,
+      )
+    )
+  })
+  op.open('GET', '/api/endMovable', s.endMovable, () => {
+    const key = `movables:ended:${endedSoFar()}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, { code: 0, msg: texts.ok, movableList: community.ended(svc.now()) }, false)
+    )
+  })
 
   op.open('GET', '/api/MovableDetails', s.MovableDetails, (q) => {
     const movable = community.movableDetails(q.movableId, svc.now())
@@ -160,16 +183,33 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
   })
 
   op.forUser('POST', '/api/myPostInfo', s.myPostInfo, (_q, user) => ({
-    userPostInfoDTOList: community.byUser(user.id, 1, 1000),
+    userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
   }))
 
-  op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => ({
-    userMovableDTOList: community.signups(user.id, svc.now()),
-  }))
+  const own = svc.ownLists
+  op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => {
+    const list = `signups:${endedSoFar()}`
+    return (
+      own.get(user.id, list) ??
+      own.put(user.id, list, {
+        code: 0,
+        msg: texts.ok,
+        userMovableDTOList: community.signups(user.id, svc.now()),
+      })
+    )
+  })
 
-  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => ({
-    movableList: community.favoriteMovables(user.id, svc.now()),
-  }))
+  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => {
+    const list = `movables:${endedSoFar()}`
+    return (
+      own.get(user.id, list) ??
+      own.put(user.id, list, {
+        code: 0,
+        msg: texts.ok,
+        movableList: community.favoriteMovables(user.id, svc.now()),
+      })
+    )
+  })
 
   op.forUser('POST', '/api/cannelMovable', s.cannelMovable, (q, user) => {
     if (!community.unfavoriteMovable(user.id, q.movableId)) throw new Refusal('没有收藏该活动')

@@ -139,9 +139,18 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/doctorFollow', s.doctorFollow, (_q, user) => ({
-    doctorList: rehab.followed(user.id),
-  }))
+  op.forUser(
+    'POST',
+    '/api/doctorFollow',
+    s.doctorFollow,
+    (_q, user) =>
+      svc.ownLists.get(user.id, 'doctors') ??
+      svc.ownLists.put(user.id, 'doctors', {
+        code: 0,
+        msg: texts.ok,
+        doctorList: rehab.followed(user.id),
+      }),
+  )
 
   op.forUser('POST', '/api/cancelDoctorFollow', s.cancelDoctorFollow, (q, user) => {
     doctorKnown(q.doctorId)
