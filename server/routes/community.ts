@@ -59,12 +59,24 @@ function postPictures(text: string | undefined, request: FastifyRequest, svc: Se
 export function communityRoutes(op: OpRegistrar, svc: Services): void {
   const { community } = svc
 
-  op.open('GET', '/api/authorityPostInfo', s.authorityPostInfo, (q) => ({
-    userPostInfoDTOList: community.page(true, q.page, q.limit),
-  }))
-  op.open('GET', '/api/ordinaryPostInfo', s.ordinaryPostInfo, (q) => ({
-    userPostInfoDTOList: community.page(false, q.page, q.limit),
-  }))
+  // The two forum lists are the same for every reader: their pages are kept until the next write.
+  const forumPage = (authority: boolean, page: number, limit: number) => {
+    const key = `posts:${authority ? 1 : 0}:${page}:${limit}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, {
+        code: 0,
+        msg: texts.ok,
+        userPostInfoDTOList: community.page(authority, page, limit),
+      })
+    )
+  }
+  op.open('GET', '/api/authorityPostInfo', s.authorityPostInfo, (q) =>
+    forumPage(true, q.page, q.limit),
+  )
+  op.open('GET', '/api/ordinaryPostInfo', s.ordinaryPostInfo, (q) =>
+    forumPage(false, q.page, q.limit),
+  )
 
   op.open('GET', '/api/postInfoDetailed', s.postInfoDetailed, (q) => {
     const dto = community.details(q.postInfoId)
@@ -182,11 +194,20 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/myPostInfo', s.myPostInfo, (_q, user) => ({
-    userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
-  }))
-
   const own = svc.ownLists
+  op.forUser(
+    'POST',
+    '/api/myPostInfo',
+    s.myPostInfo,
+    (_q, user) =>
+      own.get(user.id, 'own posts') ??
+      own.put(user.id, 'own posts', {
+        code: 0,
+        msg: texts.ok,
+        userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
+      }),
+  )
+
   op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => {
     const list = `signups:${endedSoFar()}`
     return (
@@ -200,7 +221,7 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
   })
 
   op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => {
-    const list = `movables:${endedSoFar()}`
+    const list = `favourite activities:${endedSoFar()}`
     return (
       own.get(user.id, list) ??
       own.put(user.id, list, {

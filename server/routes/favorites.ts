@@ -13,8 +13,8 @@ export function favoriteRoutes(op: OpRegistrar, svc: Services): void {
     '/api/collectionInformation',
     s.collectionInformation,
     (_q, user) =>
-      own.get(user.id, 'articles') ??
-      own.put(user.id, 'articles', {
+      own.get(user.id, 'favourite articles') ??
+      own.put(user.id, 'favourite articles', {
         code: 0,
         msg: texts.ok,
         informationList: information.favorites(user.id),
@@ -25,8 +25,8 @@ export function favoriteRoutes(op: OpRegistrar, svc: Services): void {
     '/api/collectionPostInfo',
     s.collectionPostInfo,
     (_q, user) =>
-      own.get(user.id, 'posts') ??
-      own.put(user.id, 'posts', {
+      own.get(user.id, 'favourite posts') ??
+      own.put(user.id, 'favourite posts', {
         code: 0,
         msg: texts.ok,
         userPostInfoDTOList: community.favoritePosts(user.id),
@@ -37,8 +37,8 @@ export function favoriteRoutes(op: OpRegistrar, svc: Services): void {
     '/api/collectionProduct',
     s.collectionProduct,
     (_q, user) =>
-      own.get(user.id, 'products') ??
-      own.put(user.id, 'products', {
+      own.get(user.id, 'favourite products') ??
+      own.put(user.id, 'favourite products', {
         code: 0,
         msg: texts.ok,
         commodityList: shop.favorites(user.id),

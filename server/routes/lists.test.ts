@@ -203,6 +203,21 @@ describe('kept list answers', () => {
     }
   })
 
+  it('keep each of a user’s lists apart', async () => {
+    const other = await w.user()
+    const own = w.forumPost(me.id, { title: '我发的帖子' })
+    const theirs = w.forumPost(other.id, { title: '我收藏的帖子' })
+    await w.post('/api/storePostInfo', { postInfoId: theirs }, me.token)
+    const titles = async (path: string) =>
+      list(await w.post(path, {}, me.token), 'userPostInfoDTOList').map(
+        (p) => (p.postInfo as Json).id,
+      )
+    for (let round = 0; round < 2; round++) {
+      expect(await titles('/api/myPostInfo')).toEqual([own])
+      expect(await titles('/api/collectionPostInfo')).toEqual([theirs])
+    }
+  })
+
   it('move activities to the ended list when their time is up, with nothing written', async () => {
     const id = w.activity({ endsInMs: 30 * MINUTE })
     const ids = async (path: string) => list(await w.get(path), 'movableList').map((m) => m.id)

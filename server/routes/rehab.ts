@@ -109,10 +109,14 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     return { hospital }
   })
 
+  // A doctor's page, comments included, is the same for every reader: kept until the next write.
   op.open('GET', '/api/doctorDetails', s.doctorDetails, (q) => {
+    const key = `doctor:${q.doctorId}`
+    const kept = svc.lists.get(key)
+    if (kept) return kept
     const dto = rehab.doctorDetails(q.doctorId)
     if (!dto) throw new Refusal('医生不存在')
-    return { dto }
+    return svc.lists.put(key, { code: 0, msg: texts.ok, dto })
   })
 
   // The app compares this msg: exactly "已经关注" means followed.
@@ -144,8 +148,8 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     '/api/doctorFollow',
     s.doctorFollow,
     (_q, user) =>
-      svc.ownLists.get(user.id, 'doctors') ??
-      svc.ownLists.put(user.id, 'doctors', {
+      svc.ownLists.get(user.id, 'followed doctors') ??
+      svc.ownLists.put(user.id, 'followed doctors', {
         code: 0,
         msg: texts.ok,
         doctorList: rehab.followed(user.id),

@@ -26,9 +26,17 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     msg: social.isFollowing(user.id, q.userid) ? '关注' : '未关注',
   }))
 
-  op.open('GET', '/api/queryAppointPostInfo', s.queryAppointPostInfo, (q) => ({
-    postInfos: community.byUser(q.userid, q.page, q.limit).map((e) => e.postInfo),
-  }))
+  op.open('GET', '/api/queryAppointPostInfo', s.queryAppointPostInfo, (q) => {
+    const key = `userPosts:${q.userid}:${q.page}:${q.limit}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, {
+        code: 0,
+        msg: texts.ok,
+        postInfos: community.byUser(q.userid, q.page, q.limit).map((e) => e.postInfo),
+      })
+    )
+  })
 
   // Anybody's fans and follows are public, the same for every viewer: kept per user until the
   // next write.
