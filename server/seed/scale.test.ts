@@ -108,6 +108,8 @@ describe('the demo data made larger', () => {
       scaled.userFollows.filter((f) => f.passiveuserid === certified?.id).length,
     ).toBeGreaterThanOrEqual(45)
     expect(mine(scaled.doctorFollows)).toBeGreaterThanOrEqual(15)
+    expect(mine(scaled.posts)).toBeGreaterThanOrEqual(mine(plain.posts) + 5)
+    expect(mine(scaled.activitySignups)).toBeGreaterThanOrEqual(6)
     expect(scaled.postReplies.filter((r) => r.postinfoid === 1).length).toBeGreaterThanOrEqual(60)
     expect(
       scaled.articleComments.filter((c) => c.informationid === 1).length,

@@ -216,7 +216,8 @@ export function scaleDemoData(
   }
   while (d.posts.length < targetPosts) {
     const model = random.pick(base.posts)
-    const author = someone()
+    // The certified demo account writes one post in a dozen: "my posts" has no paging.
+    const author = d.posts.length % 12 === 0 ? (base.users[0] ?? someone()) : someone()
     const post: DemoPost = {
       ...model,
       id: d.posts.length + 1,
@@ -386,12 +387,17 @@ export function scaleDemoData(
     })
   }
 
-  // Sign-ups to activities still to come, by the new members.
+  // Sign-ups to activities still to come, by the new members, and the certified demo account's
+  // to activities of every year (its list of sign-ups has no paging).
   const signed = new Set(d.activitySignups.map((s) => `${s.movableid}>${s.userid}`))
   const upcoming = d.activities.filter((a) => a.status === 1)
-  for (let k = base.activitySignups.length * extra; k > 0 && upcoming.length > 0; k--) {
-    const activity = random.pick(upcoming)
-    const user = random.pick(everyone)
+  const signUps: [DemoActivity, DemoUser][] = []
+  for (let k = base.activitySignups.length * extra; k > 0 && upcoming.length > 0; k--)
+    signUps.push([random.pick(upcoming), random.pick(everyone)])
+  const certified = base.users[0]
+  if (certified)
+    for (const a of random.sample(d.activities, 2 * scale)) signUps.push([a, certified])
+  for (const [activity, user] of signUps) {
     const key = `${activity.id}>${user.id}`
     if (signed.has(key)) continue
     signed.add(key)
