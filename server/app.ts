@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -18,7 +19,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { createSessions, sessionRules } from './auth/sessions'
 import { smsStartNote } from './auth/sms'
-import { DatabaseGone, openDatabase } from './db/database'
+import { DatabaseGone, openDatabase, refreshStatistics } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
@@ -42,6 +43,7 @@ import { rehabRoutes } from './routes/rehab'
 import { shopRoutes } from './routes/shop'
 import { userRoutes } from './routes/users'
 import { createServices, type ServiceDeps, type Services } from './services'
+import { loggedUrl, logRequest, logsRequests, standardOutput } from './logging'
 import type { Settings } from './settings'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -57,14 +59,7 @@ const NOSNIFF = 'X-Content-Type-Options'
 
 const toStandardError = (line: string) => void process.stderr.write(`${line}\n`)
 
-/** Logged URLs lose their query: the password change carries its new password there. */
-export function loggedUrl(url: string | undefined): string {
-  return (url ?? '').split('?')[0] ?? ''
-}
-
-function quietRequests(level: Settings['logLevel']): boolean {
-  return level === 'warn' || level === 'error' || level === 'fatal' || level === 'silent'
-}
+export { loggedUrl }
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error
@@ -90,13 +85,21 @@ export async function buildService(
   settings: Settings,
   deps: AppDeps = {},
 ): Promise<{ app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] }> {
-  // Kept list answers are sent again before Fastify sees the request, which skips its request log
-  // and its CORS headers: only where neither is wanted.
+  // Kept list answers are sent again before Fastify sees the request, which skips its CORS
+  // headers: only where none are wanted. They write their own request line.
   let writes = () => -1
+  let log: FastifyBaseLogger | null = null
+  const perRequest = logsRequests(settings.logLevel)
   const hot =
-    quietRequests(settings.logLevel) && settings.corsOrigins.length === 0
-      ? createHotAnswers(() => writes())
+    settings.corsOrigins.length === 0
+      ? createHotAnswers(
+          () => writes(),
+          perRequest
+            ? (req, status, ms) => log && logRequest(log, req.method, req.url, status, ms)
+            : null,
+        )
       : null
+  const output = settings.logLevel === 'silent' || deps.logStream ? null : standardOutput()
   const app = Fastify({
     serverFactory: serverFactory(hot, {
       requestTimeoutMs: settings.requestTimeoutMs,
@@ -114,7 +117,7 @@ export async function buildService(
         ? false
         : {
             level: settings.logLevel,
-            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            stream: deps.logStream ?? output?.stream,
             // No headers (the session token travels in one) and no query strings.
             serializers: {
               req: (req: { method?: string; url?: string }) => ({
@@ -124,13 +127,13 @@ export async function buildService(
               res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
             },
           },
+    // One line per request, written once it is answered (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    // So no request needs a logger of its own: the per-request child logger was the busiest
+    // lists' largest cost besides the socket. A failure's line names its request itself.
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    // Below "info" nothing is written per request, so no request needs a logger of its own: the
-    // per-request child logger is then the busiest lists' largest cost besides the socket.
-    ...(quietRequests(settings.logLevel)
-      ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger }
-      : {}),
     // What the HTTP parser or the router refuses is answered in the envelope too.
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -151,6 +154,14 @@ export async function buildService(
     reply.header(NOSNIFF, 'nosniff')
     done()
   })
+  log = app.log
+  if (perRequest) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest(app.log, request.method, request.url, reply.statusCode, reply.elapsedTime)
+      done()
+    })
+  }
+  if (output) app.addHook('onClose', async () => output.flush())
 
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const { db, created } = openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'), {
@@ -162,7 +173,7 @@ export async function buildService(
   writes = svc.writes
   fs.mkdirSync(svc.filesDir, { recursive: true })
   if (created && settings.seedDemo) {
-    const demo = buildDemoData({ now: svc.now() })
+    const demo = buildDemoData({ now: svc.now(), scale: settings.seedScale })
     // The demo passwords are published; a production service gives its demo users new ones, and
     // says the demo accounts' one once, outside the log.
     if (settings.production) {
@@ -170,13 +181,18 @@ export async function buildService(
       const demoPhones = new Set<string>(Object.values(DEMO_ACCOUNTS).map((a) => a.phone))
       demo.users = demo.users.map((u) => ({
         ...u,
-        password: demoPhones.has(u.phone) ? shown : randomBytes(18).toString('base64url'),
+        password: demoPhones.has(u.phone)
+          ? shown
+          : u.password === null
+            ? null
+            : randomBytes(18).toString('base64url'),
       }))
       ;(deps.announce ?? toStandardError)(
         `Demo accounts ${[...demoPhones].join(', ')} were made with the password ${shown} (shown only this once)`,
       )
     }
     await seedDemo(db, svc, demo)
+    refreshStatistics(db)
     app.log.info('new database filled with the demo content')
   }
   app.log.warn(smsStartNote(settings.production, deps.sms !== undefined, settings.smsLogFile))
@@ -239,7 +255,10 @@ export async function buildService(
     if (status === 403 || status === 404) {
       return reply.code(404).send({ code: 404, msg: texts.notFound })
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error(
+      { err: error, method: request.method, url: loggedUrl(request.url) },
+      'request failed',
+    )
     return reply.code(500).send({ code: 500, msg: texts.internal })
   })
 

@@ -9,8 +9,8 @@ import { createRehab } from './db/rehab'
 import { createShop } from './db/shop'
 import { createSocial } from './db/social'
 import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
-import { createListCache, writeClock } from './http/cache'
 import { createPictureStore } from './routes/pictureStore'
+import { createListCache, createOwnLists, writeClock } from './http/cache'
 import type { Settings } from './settings'
 
 export interface ServiceDeps {
@@ -35,6 +35,7 @@ export function createServices(
   const now = deps.now ?? Date.now
   const accounts = createAccounts(db)
   const filesDir = path.join(settings.dataDir, 'files')
+  const bounds = { listCap: settings.listCap, shortKeywordRows: settings.shortKeywordRows }
   return {
     settings,
     now,
@@ -42,12 +43,13 @@ export function createServices(
     filesDir,
     pictures: createPictureStore({ db, filesDir, settings, now }),
     accounts,
-    social: createSocial(db),
-    information: createInformation(db),
-    rehab: createRehab(db),
-    shop: createShop(db),
-    community: createCommunity(db),
+    social: createSocial(db, bounds),
+    information: createInformation(db, bounds),
+    rehab: createRehab(db, bounds),
+    shop: createShop(db, bounds),
+    community: createCommunity(db, bounds),
     lists: createListCache(db),
+    ownLists: createOwnLists(db),
     writes: writeClock(db),
     sms: createSmsCodes(
       accounts,

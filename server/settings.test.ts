@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       BODY_LIMIT: '2048',
       UPLOAD_LIMIT: '4096',
       SEED_DEMO: 'false',
+      SEED_SCALE: '100',
       DIST_DIR: 'dist',
       LOG_LEVEL: 'warn',
       PUBLIC_URL: 'https://img.example.cn',
@@ -41,6 +42,8 @@ describe('settings from the environment', () => {
       UPLOAD_FREE_ROOM_PERCENT: '5',
       UNUSED_FILES_AFTER_SECONDS: '3600',
       CONNECTIONS_LIMIT: '500',
+      LIST_CAP: '250',
+      SHORT_KEYWORD_ROWS: '500',
     })
     expect(s).toEqual({
       port: 9000,
@@ -51,6 +54,7 @@ describe('settings from the environment', () => {
       bodyLimit: 2048,
       uploadLimit: 4096,
       seedDemo: false,
+      seedScale: 100,
       distDir: path.resolve('dist'),
       logLevel: 'warn',
       publicUrl: 'https://img.example.cn',
@@ -71,6 +75,8 @@ describe('settings from the environment', () => {
       uploadBytesPerClientHour: 20 * 1024 * 1024,
       uploadFreeRoomPercent: 5,
       unusedFilesAfterSeconds: 3600,
+      listCap: 250,
+      shortKeywordRows: 500,
     })
   })
 
@@ -88,6 +94,11 @@ describe('settings from the environment', () => {
     [{ UNUSED_FILES_AFTER_SECONDS: '1d' }, /UNUSED_FILES_AFTER_SECONDS/],
     [{ UNUSED_FILES_AFTER_SECONDS: '10' }, /UNUSED_FILES_AFTER_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SEED_SCALE: '0' }, /SEED_SCALE/],
+    [{ SEED_SCALE: '2.5' }, /SEED_SCALE/],
+    [{ SEED_SCALE: '1001' }, /SEED_SCALE/],
+    [{ LIST_CAP: '0' }, /LIST_CAP/],
+    [{ SHORT_KEYWORD_ROWS: 'all' }, /SHORT_KEYWORD_ROWS/],
     [
       { PRODUCTION: 'true', PUBLIC_URL: 'https://app.example.cn', SMS_LOG_FILE: '/tmp/sms.log' },
       /SMS_LOG_FILE/,

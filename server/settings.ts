@@ -25,6 +25,11 @@ export interface Settings {
   uploadLimit: number
   /** Fill a new database with the demo content (in production only when asked for explicitly). */
   seedDemo: boolean
+  /**
+   * How many times larger than the plain demo the demo content of a new database is, for measuring
+   * the service as its data grows; 1, the plain demo, by default.
+   */
+  seedScale: number
   /** Built client to serve at "/", or null to serve only the service. */
   distDir: string | null
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -78,6 +83,13 @@ export interface Settings {
   uploadFreeRoomPercent: number
   /** An uploaded picture no record uses is removed once it has been unused this long. */
   unusedFilesAfterSeconds: number
+  /**
+   * The newest entries a list without pages holds at most (favourites, follows, fans, replies,
+   * comments, activities): beyond them the list ends, and the oldest are not shown.
+   */
+  listCap: number
+  /** The newest rows a keyword of one or two characters is looked for in (longer ones use an index). */
+  shortKeywordRows: number
 }
 
 export const defaultSettings: Settings = {
@@ -89,6 +101,7 @@ export const defaultSettings: Settings = {
   bodyLimit: 1024 * 1024,
   uploadLimit: 10 * 1024 * 1024,
   seedDemo: true,
+  seedScale: 1,
   distDir: null,
   logLevel: 'info',
   publicUrl: null,
@@ -109,6 +122,8 @@ export const defaultSettings: Settings = {
   uploadBytesPerClientHour: 50 * 1024 * 1024,
   uploadFreeRoomPercent: 1,
   unusedFilesAfterSeconds: 24 * 60 * 60,
+  listCap: 100,
+  shortKeywordRows: 2000,
 }
 
 export class SettingsError extends Error {}
@@ -193,6 +208,8 @@ export function readSettings(
   const seed = get('SEED_DEMO')
   // A production start fills a new database with the demo users only when told so.
   s.seedDemo = seed ? flag('SEED_DEMO', seed) : !s.production
+  const seedScale = get('SEED_SCALE')
+  if (seedScale) s.seedScale = integer('SEED_SCALE', seedScale, 1, 1000)
   const dist = get('DIST_DIR')
   if (dist) s.distDir = path.resolve(dist)
   const level = get('LOG_LEVEL')
@@ -291,5 +308,9 @@ export function readSettings(
       60,
       365 * 24 * 60 * 60,
     )
+  const listCap = get('LIST_CAP')
+  if (listCap) s.listCap = integer('LIST_CAP', listCap, 1, 100_000)
+  const shortRows = get('SHORT_KEYWORD_ROWS')
+  if (shortRows) s.shortKeywordRows = integer('SHORT_KEYWORD_ROWS', shortRows, 1, 10_000_000)
   return s
 }

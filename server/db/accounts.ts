@@ -1,7 +1,7 @@
 import { sessionRules } from '../auth/sessionRules'
 import type { Db } from './database'
-import { containing, tx } from './sql'
-import { notUsingPictures } from './uploads'
+import { createPictureUses } from './pictureUses'
+import { tx } from './sql'
 
 export interface UserRow {
   id: number
@@ -202,6 +202,8 @@ export function createAccounts(db: Db) {
     ),
   }
 
+  const pictures = createPictureUses(db)
+
   const profileSetters = {
     nikename: s.setNikename,
     avatar: s.setAvatar,
@@ -212,7 +214,7 @@ export function createAccounts(db: Db) {
   return {
     byPhone: (phone: string) => s.byPhone.get(phone),
     byId: (id: number) => s.byId.get(id),
-    insertUser(u: NewUser): number {
+    insertUser: tx(db, (u: NewUser): number => {
       const result = s.insert.run(
         u.phone,
         u.passwordHash,
@@ -224,11 +226,14 @@ export function createAccounts(db: Db) {
         u.status ?? 0,
         u.createtime,
       )
-      return Number(result.lastInsertRowid)
-    },
-    setProfileField(userId: number, field: ProfileField, value: string): void {
+      const id = Number(result.lastInsertRowid)
+      pictures.added('users', id, [u.avatar])
+      return id
+    }),
+    setProfileField: tx(db, (userId: number, field: ProfileField, value: string): void => {
       profileSetters[field].run(value, userId)
-    },
+      if (field === 'avatar') pictures.shows('users', userId, [value])
+    }),
     setStatus: (userId: number, status: number) => void s.setStatus.run(status, userId),
 
     /**
@@ -386,37 +391,17 @@ export function createAccounts(db: Db) {
     holdsDocument: (userId: number, kept: string) =>
       s.holdsDocument.get(userId, kept, kept) !== undefined,
     /**
-     * Whether any stored text names the picture (an avatar, a post, an article...): such a
-     * picture is shown to others and may not be claimed as somebody's document.
+     * Whether a stored row shows the picture (an avatar, a post, an article...): such a picture
+     * is shown to others and may not be claimed as somebody's document.
      */
-    pictureInUse(name: string): boolean {
-      const pattern = containing(name)
-      const tables = db
-        .prepare<[], { name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
-        )
-        .all()
-        .filter((t) => !notUsingPictures.includes(t.name))
-      for (const table of tables) {
-        const quoted = `"${table.name.replace(/"/g, '""')}"`
-        const columns = db
-          .prepare<[], { name: string; type: string }>(`PRAGMA table_info(${quoted})`)
-          .all()
-          .filter((c) => /TEXT|CHAR|CLOB|BLOB|^$/i.test(c.type))
-        for (const column of columns) {
-          const col = `"${column.name.replace(/"/g, '""')}"`
-          const hit = db
-            .prepare<[string], { one: number }>(
-              `SELECT 1 AS one FROM ${quoted} WHERE CAST(${col} AS TEXT) LIKE ? ESCAPE '\\' LIMIT 1`,
-            )
-            .get(pattern)
-          if (hit) return true
-        }
-      }
-      return false
-    },
-    insertOpinion: (userId: number, phone: string, content: string, img: string, now: number) =>
-      void s.insertOpinion.run(userId, phone, content, img, now),
+    pictureInUse: pictures.pictureInUse,
+    insertOpinion: tx(
+      db,
+      (userId: number, phone: string, content: string, img: string, now: number): void => {
+        const id = Number(s.insertOpinion.run(userId, phone, content, img, now).lastInsertRowid)
+        pictures.added('opinions', id, [img])
+      },
+    ),
 
     /**
      * Drops rows that can no longer matter: expired sessions and codes, sign-in failures older than

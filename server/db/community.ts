@@ -1,5 +1,6 @@
 import type { Db } from './database'
-import { countedFavorite, offsetOf, tx } from './sql'
+import { createPictureUses } from './pictureUses'
+import { countedFavorite, offsetOf, tx, type ListBounds } from './sql'
 
 interface PostRow {
   id: number
@@ -118,7 +119,9 @@ export function movableRecord(r: MovableRow, now: number) {
 }
 
 /** Forum posts, replies, likes and favourites; activities, sign-ups and activity favourites. */
-export function createCommunity(db: Db) {
+export function createCommunity(db: Db, bounds: ListBounds) {
+  const pictures = createPictureUses(db)
+  const cap = bounds.listCap
   const s = {
     authorStatus: db.prepare<[number], { status: number }>('SELECT status FROM users WHERE id = ?'),
     insertPost: db.prepare<
@@ -154,10 +157,11 @@ export function createCommunity(db: Db) {
       'SELECT 1 AS one FROM post_infos WHERE id = ?',
     ),
     countView: db.prepare<[number]>('UPDATE post_infos SET checknum = checknum + 1 WHERE id = ?'),
-    replies: db.prepare<[number], ReplyRow>(
+    // The newest replies, read newest first through the index, then shown oldest first.
+    replies: db.prepare<[number, number], ReplyRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename, u.status
        FROM post_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.post_id = ? ORDER BY c.createtime, c.id`,
+       WHERE c.post_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT ?`,
     ),
     insertReply: db.prepare<[number | null, number, number, string, number]>(
       'INSERT INTO post_comments (id, post_id, user_id, content, createtime) VALUES (?, ?, ?, ?, ?)',
@@ -180,9 +184,10 @@ export function createCommunity(db: Db) {
     countPostFavorite: db.prepare<[number, number]>(
       'UPDATE post_infos SET attentionnum = MAX(attentionnum + ?, 0) WHERE id = ?',
     ),
-    favoritePosts: db.prepare<[number], PostRow>(
+    favoritePosts: db.prepare<[number, number], PostRow>(
       `SELECT ${postColumns} FROM post_favorites f JOIN post_infos p ON p.id = f.post_id
-       JOIN users u ON u.id = p.user_id WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+       JOIN users u ON u.id = p.user_id WHERE f.user_id = ?
+       ORDER BY f.createtime DESC, f.post_id DESC LIMIT ?`,
     ),
 
     insertMovable: db.prepare(
@@ -191,12 +196,15 @@ export function createCommunity(db: Db) {
        VALUES (@id, @activitytitle, @activityimage, @content, @releasetime, @createtime, @endtime, @address,
          @sponsor, @cosponsor, @auspice, @checknum, @signnum, @collectionnum)`,
     ),
-    ongoing: db.prepare<[number], MovableRow>(
-      'SELECT * FROM movables WHERE endtime > ? ORDER BY releasetime DESC, id DESC',
+    ongoing: db.prepare<[number, number], MovableRow>(
+      'SELECT * FROM movables WHERE endtime > ? ORDER BY releasetime DESC, id DESC LIMIT ?',
     ),
-    ended: db.prepare<[number], MovableRow>(
-      'SELECT * FROM movables WHERE endtime <= ? ORDER BY endtime DESC, id DESC',
+    ended: db.prepare<[number, number], MovableRow>(
+      'SELECT * FROM movables WHERE endtime <= ? ORDER BY endtime DESC, id DESC LIMIT ?',
     ),
+    endedCount: db
+      .prepare<[number], number>('SELECT COUNT(*) FROM movables WHERE endtime <= ?')
+      .pluck(),
     movable: db.prepare<[number], MovableRow>('SELECT * FROM movables WHERE id = ?'),
     countMovableView: db.prepare<[number]>(
       'UPDATE movables SET checknum = checknum + 1 WHERE id = ?',
@@ -211,10 +219,10 @@ export function createCommunity(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     countSignup: db.prepare<[number]>('UPDATE movables SET signnum = signnum + 1 WHERE id = ?'),
-    signups: db.prepare<[number], SignupRow>(
+    signups: db.prepare<[number, number], SignupRow>(
       `SELECT m.*, s.id AS signup_id, s.relname, s.sex, s.createtime AS signup_time
        FROM movable_signups s JOIN movables m ON m.id = s.movable_id
-       WHERE s.user_id = ? ORDER BY s.createtime DESC, s.id DESC`,
+       WHERE s.user_id = ? ORDER BY s.createtime DESC, s.id DESC LIMIT ?`,
     ),
     favoriteMovable: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)',
@@ -225,9 +233,9 @@ export function createCommunity(db: Db) {
     countMovableFavorite: db.prepare<[number, number]>(
       'UPDATE movables SET collectionnum = MAX(collectionnum + ?, 0) WHERE id = ?',
     ),
-    favoriteMovables: db.prepare<[number], MovableRow>(
+    favoriteMovables: db.prepare<[number, number], MovableRow>(
       `SELECT m.* FROM movable_favorites f JOIN movables m ON m.id = f.movable_id
-       WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+       WHERE f.user_id = ? ORDER BY f.createtime DESC, f.movable_id DESC LIMIT ?`,
     ),
   }
   const postFavorites = countedFavorite(db, {
@@ -243,7 +251,7 @@ export function createCommunity(db: Db) {
 
   return {
     /** A post by a certified user goes to the authorities' list. */
-    insertPost(p: NewPost): number {
+    insertPost: tx(db, (p: NewPost): number => {
       const authority = s.authorStatus.get(p.userId)?.status === 1 ? 1 : 0
       const r = s.insertPost.run(
         p.id ?? null,
@@ -258,8 +266,10 @@ export function createCommunity(db: Db) {
         p.commentnum ?? 0,
         p.createtime,
       )
-      return Number(r.lastInsertRowid)
-    },
+      const id = Number(r.lastInsertRowid)
+      pictures.added('post_infos', id, [p.image])
+      return id
+    }),
     page: (authority: boolean, page: number, limit: number) =>
       s.page.all(authority ? 1 : 0, limit, offsetOf(page, limit)).map(postEntry),
     byUser: (userId: number, page: number, limit: number) =>
@@ -272,10 +282,13 @@ export function createCommunity(db: Db) {
     },
     postExists: (id: number) => s.postExists.get(id) !== undefined,
     replies: (id: number) =>
-      s.replies.all(id).map((r) => ({
-        user: { id: r.user_id, avatar: r.avatar, nikename: r.nikename, status: r.status },
-        postInfoComment: { id: r.id, content: r.content, createtime: r.createtime },
-      })),
+      s.replies
+        .all(id, cap)
+        .reverse()
+        .map((r) => ({
+          user: { id: r.user_id, avatar: r.avatar, nikename: r.nikename, status: r.status },
+          postInfoComment: { id: r.id, content: r.content, createtime: r.createtime },
+        })),
     reply: tx(
       db,
       (postId: number, userId: number, content: string, now: number, id: number | null = null) => {
@@ -291,12 +304,20 @@ export function createCommunity(db: Db) {
     }),
     favoritePost: postFavorites.add,
     unfavoritePost: postFavorites.remove,
-    favoritePosts: (userId: number) => s.favoritePosts.all(userId).map(postEntry),
+    favoritePosts: (userId: number) => s.favoritePosts.all(userId, cap).map(postEntry),
 
-    insertMovable: (m: NewMovable) =>
-      Number(s.insertMovable.run({ ...m, id: m.id ?? null }).lastInsertRowid),
-    ongoing: (now: number) => s.ongoing.all(now).map((r) => movableRecord(r, now)),
-    ended: (now: number) => s.ended.all(now).map((r) => movableRecord(r, now)),
+    insertMovable: tx(db, (m: NewMovable): number => {
+      const id = Number(s.insertMovable.run({ ...m, id: m.id ?? null }).lastInsertRowid)
+      pictures.added('movables', id, [m.activityimage, m.content])
+      return id
+    }),
+    ongoing: (now: number) => s.ongoing.all(now, cap).map((r) => movableRecord(r, now)),
+    ended: (now: number) => s.ended.all(now, cap).map((r) => movableRecord(r, now)),
+    /**
+     * How many activities have ended by `now`. Between two writes only time changes the two
+     * activity lists, and it changes them exactly when this count moves.
+     */
+    endedCount: (now: number) => s.endedCount.get(now) ?? 0,
     movable: (id: number) => s.movable.get(id),
     movableDetails(id: number, now: number) {
       if (s.countMovableView.run(id).changes === 0) return undefined
@@ -319,7 +340,7 @@ export function createCommunity(db: Db) {
       },
     ),
     signups: (userId: number, now: number) =>
-      s.signups.all(userId).map((r) => ({
+      s.signups.all(userId, cap).map((r) => ({
         movable: movableRecord(r, now),
         userMovable: {
           id: r.signup_id,
@@ -332,7 +353,7 @@ export function createCommunity(db: Db) {
     favoriteMovable: movableFavorites.add,
     unfavoriteMovable: movableFavorites.remove,
     favoriteMovables: (userId: number, now: number) =>
-      s.favoriteMovables.all(userId).map((r) => movableRecord(r, now)),
+      s.favoriteMovables.all(userId, cap).map((r) => movableRecord(r, now)),
   }
 }
 

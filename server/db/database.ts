@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { guardFiniteNumbers } from './finiteGuard'
+import { registerPictureFunctions } from './pictureUses'
 
 export type Db = Database.Database
 
@@ -39,8 +40,12 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDb 
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  registerPictureFunctions(db)
   const created = migrate(db) === 'created'
   guardFiniteNumbers(db)
+  // Statistics for the tables that changed much since they were last measured (none on a new
+  // file: `refreshStatistics` runs after its content is in).
+  db.pragma('optimize=0x10002')
   return { db, created }
 }
 
@@ -79,6 +84,14 @@ function refuseWritesWhenGone(db: Db, file: string, onGone: OpenOptions['onGone'
     }
     return statement
   }) as Db['prepare']
+}
+
+/**
+ * Measures every table and index again: after a large fill (the demo content at scale) the
+ * planner otherwise guesses sizes, and picks a name index where the category's index is far better.
+ */
+export function refreshStatistics(db: Db): void {
+  db.exec('ANALYZE')
 }
 
 /** Applies, in name order, every migration not yet recorded; each one in its own transaction. */

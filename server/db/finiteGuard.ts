@@ -16,9 +16,10 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
  * trigger: SQLite stores it as NULL, which the columns refuse.
  */
 export function guardFiniteNumbers(db: Db): void {
+  // Ordinary tables only: a search index's own tables are written by SQLite alone, and take no trigger.
   const tables = db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'",
     )
     .all()
   db.transaction(() => {

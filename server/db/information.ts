@@ -1,5 +1,6 @@
 import type { Db } from './database'
-import { containing, countedFavorite, offsetOf, tx } from './sql'
+import { createPictureUses } from './pictureUses'
+import { containing, countedFavorite, offsetOf, titleMatch, tx, type ListBounds } from './sql'
 
 export interface InformationRow {
   id: number
@@ -81,7 +82,8 @@ function bannerEntry(r: BannerRow) {
 }
 
 /** Articles, their banners, comments and favourites. */
-export function createInformation(db: Db) {
+export function createInformation(db: Db, bounds: ListBounds) {
+  const pictures = createPictureUses(db)
   const s = {
     insert: db.prepare<
       [number, string, string, string, string, string, number, number, number, number, number]
@@ -96,8 +98,20 @@ export function createInformation(db: Db) {
       `SELECT ${listColumns} FROM information WHERE type = ?
        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    pageByTitle: db.prepare<[number, string, number, number], ListRow>(
-      `SELECT ${listColumns} FROM information WHERE type = ? AND title LIKE ? ESCAPE '\\'
+    // The trigram index finds the candidates; LIKE then decides, as it always did (ASCII letters
+    // alike in either case, everything else as typed).
+    pageByTitle: db.prepare<[string, number, string, number, number], ListRow>(
+      `SELECT ${listColumns} FROM information
+       WHERE id IN (SELECT rowid FROM information_titles WHERE information_titles MATCH ?)
+         AND type = ? AND title LIKE ? ESCAPE '\\'
+       ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    // One or two characters have no trigram: they are looked for among the newest articles only.
+    pageByShortTitle: db.prepare<[number, number, string, number, number], ListRow>(
+      `SELECT ${listColumns} FROM (
+         SELECT ${listColumns} FROM information WHERE type = ?
+         ORDER BY createtime DESC, id DESC LIMIT ?)
+       WHERE title LIKE ? ESCAPE '\\'
        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
     ),
     banners: db.prepare<[number], BannerRow>(
@@ -109,10 +123,10 @@ export function createInformation(db: Db) {
     countLike: db.prepare<[number]>(
       'UPDATE information SET seegoodnum = seegoodnum + 1 WHERE id = ?',
     ),
-    comments: db.prepare<[number], CommentRow>(
+    comments: db.prepare<[number, number], CommentRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
        FROM information_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.information_id = ? ORDER BY c.createtime DESC, c.id DESC`,
+       WHERE c.information_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT ?`,
     ),
     insertComment: db.prepare<[number, number, string, number]>(
       'INSERT INTO information_comments (information_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
@@ -120,7 +134,13 @@ export function createInformation(db: Db) {
     countComment: db.prepare<[number]>(
       'UPDATE information SET commentnum = commentnum + 1 WHERE id = ?',
     ),
-    ids: db.prepare<[], { id: number }>('SELECT id FROM information'),
+    // Apart, each is one step to an end of the table; together they would read every id.
+    lowestId: db.prepare<[], number | null>('SELECT MIN(id) FROM information').pluck(),
+    highestId: db.prepare<[], number | null>('SELECT MAX(id) FROM information').pluck(),
+    idFrom: db
+      .prepare<[number], number>('SELECT id FROM information WHERE id >= ? ORDER BY id LIMIT 1')
+      .pluck(),
+    firstIds: db.prepare<[], number>('SELECT id FROM information ORDER BY id LIMIT 3').pluck(),
     byIds: db.prepare<[number, number, number], ListRow>(
       `SELECT ${listColumns} FROM information WHERE id IN (?, ?, ?)`,
     ),
@@ -133,9 +153,10 @@ export function createInformation(db: Db) {
     countFavorite: db.prepare<[number, number]>(
       'UPDATE information SET attentionnum = MAX(attentionnum + ?, 0) WHERE id = ?',
     ),
-    favorites: db.prepare<[number], ListRow>(
+    favorites: db.prepare<[number, number], ListRow>(
       `SELECT ${listColumns.replace(/(\w+)/g, 'i.$1')} FROM information_favorites f
-       JOIN information i ON i.id = f.information_id WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+       JOIN information i ON i.id = f.information_id WHERE f.user_id = ?
+       ORDER BY f.createtime DESC, f.information_id DESC LIMIT ?`,
     ),
   }
   const articleFavorites = countedFavorite(db, {
@@ -145,7 +166,7 @@ export function createInformation(db: Db) {
   })
 
   return {
-    insert(a: NewInformation): number {
+    insert: tx(db, (a: NewInformation): number => {
       const r = s.insert.run(
         a.type,
         a.title,
@@ -159,15 +180,22 @@ export function createInformation(db: Db) {
         a.seegoodnum ?? 0,
         a.createtime,
       )
-      return Number(r.lastInsertRowid)
-    },
-    insertBanner: (type: number, bannerimg: string, sort: number, size?: PictureSize) =>
-      void s.insertBanner.run(type, bannerimg, sort, size?.width ?? null, size?.height ?? null),
+      const id = Number(r.lastInsertRowid)
+      pictures.added('information', id, [a.pagenamepic, a.content])
+      return id
+    }),
+    insertBanner: tx(db, (type: number, bannerimg: string, sort: number, size?: PictureSize) => {
+      const r = s.insertBanner.run(type, bannerimg, sort, size?.width ?? null, size?.height ?? null)
+      pictures.added('banners', Number(r.lastInsertRowid), [bannerimg])
+    }),
 
     page(type: number, page: number, limit: number, title: string) {
-      const rows = title
-        ? s.pageByTitle.all(type, containing(title), limit, offsetOf(page, limit))
-        : s.page.all(type, limit, offsetOf(page, limit))
+      const offset = offsetOf(page, limit)
+      if (!title) return s.page.all(type, limit, offset).map(listEntry)
+      const match = titleMatch(title)
+      const rows = match
+        ? s.pageByTitle.all(match, type, containing(title), limit, offset)
+        : s.pageByShortTitle.all(type, bounds.shortKeywordRows, containing(title), limit, offset)
       return rows.map(listEntry)
     },
     banners: (type: number) => s.banners.all(type).map(bannerEntry),
@@ -192,7 +220,7 @@ export function createInformation(db: Db) {
           seegoodnum: row.seegoodnum,
           createtime: row.createtime,
         },
-        informationCommentDTOList: s.comments.all(id).map((c) => ({
+        informationCommentDTOList: s.comments.all(id, bounds.listCap).map((c) => ({
           user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
           informationComment: { id: c.id, content: c.content, createtime: c.createtime },
         })),
@@ -205,14 +233,23 @@ export function createInformation(db: Db) {
       s.countComment.run(id)
     }),
 
-    /** Three different articles picked at random. */
+    /**
+     * Three different articles picked at random: random places in the range of ids, each taken
+     * by the first article from there, so no call reads every id. An article after a long gap of
+     * removed ids comes up more often; with fewer than three articles, all of them.
+     */
     random(pick: (n: number) => number) {
-      const ids = s.ids.all().map((r) => r.id)
+      const low = s.lowestId.get() ?? null
+      const high = s.highestId.get() ?? null
       const chosen: number[] = []
-      while (chosen.length < 3 && ids.length > 0) {
-        chosen.push(...ids.splice(pick(ids.length), 1))
+      if (low !== null && high !== null) {
+        for (let tries = 0; chosen.length < 3 && tries < 12; tries++) {
+          const id = s.idFrom.get(low + pick(high - low + 1))
+          if (id !== undefined && !chosen.includes(id)) chosen.push(id)
+        }
+        for (const id of s.firstIds.all())
+          if (chosen.length < 3 && !chosen.includes(id)) chosen.push(id)
       }
-      while (chosen.length < 3) chosen.push(0)
       const [a = 0, b = 0, c = 0] = chosen
       const rows = s.byIds.all(a, b, c)
       return chosen
@@ -224,7 +261,7 @@ export function createInformation(db: Db) {
     /** False when the article already was a favourite of the user. */
     favorite: articleFavorites.add,
     unfavorite: articleFavorites.remove,
-    favorites: (userId: number) => s.favorites.all(userId).map(listEntry),
+    favorites: (userId: number) => s.favorites.all(userId, bounds.listCap).map(listEntry),
   }
 }
 

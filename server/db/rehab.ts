@@ -1,6 +1,7 @@
 import { loadRegions, type Regions } from '../seed/regions'
 import type { Db } from './database'
-import { containing, filterVariants, offsetOf } from './sql'
+import { createPictureUses } from './pictureUses'
+import { containing, filterVariants, offsetOf, titleMatch, tx, type ListBounds } from './sql'
 
 export interface HospitalRow {
   id: number
@@ -79,8 +80,21 @@ export interface HospitalFilter {
   districtid: number | null
 }
 
-type DoctorFilterName = 'dname' | 'provinceid' | 'cityid' | 'districtid' | 'assortmentid'
-type HospitalFilterName = 'hname' | 'provinceid' | 'cityid' | 'districtid'
+type DoctorFilterName =
+  'dname' | 'shortDname' | 'provinceid' | 'cityid' | 'districtid' | 'assortmentid'
+type HospitalFilterName = 'hname' | 'shortHname' | 'provinceid' | 'cityid' | 'districtid'
+
+/**
+ * A name keyword: three characters and more through the trigram index, which finds the
+ * candidates (LIKE then decides, as before); one or two among the newest rows only (the highest
+ * ids), as no index serves them.
+ */
+function nameFilter(table: string, alias: string, column: string, index: string, short: boolean) {
+  const like = `${alias}.${column} LIKE @${column} ESCAPE '\\'`
+  return short
+    ? `${alias}.id >= COALESCE((SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET @shortRows - 1), 0) AND ${like}`
+    : `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @match) AND ${like}`
+}
 
 const listColumns = `d.id, d.dname, d.davatar, d.jobtitle, d.goodat, d.title1, d.title2, d.title3,
   dep.departmentname, h.hname`
@@ -125,13 +139,15 @@ function hospitalRecord(r: HospitalRow) {
 }
 
 /** Categories, regions, hospitals, doctors, doctor comments and doctor follows. */
-export function createRehab(db: Db) {
+export function createRehab(db: Db, bounds: ListBounds) {
+  const pictures = createPictureUses(db)
   const doctorPage = filterVariants<DoctorFilterName, DoctorListRow>(
     db,
-    ['dname', 'provinceid', 'cityid', 'districtid', 'assortmentid'],
+    ['dname', 'shortDname', 'provinceid', 'cityid', 'districtid', 'assortmentid'],
     (f) => {
       const where = [
-        f.has('dname') ? `d.dname LIKE @dname ESCAPE '\\'` : '',
+        f.has('dname') ? nameFilter('doctors', 'd', 'dname', 'doctor_names', false) : '',
+        f.has('shortDname') ? nameFilter('doctors', 'd', 'dname', 'doctor_names', true) : '',
         f.has('provinceid') ? 'd.provinceid = @provinceid' : '',
         f.has('cityid') ? 'd.cityid = @cityid' : '',
         f.has('districtid') ? 'd.districtid = @districtid' : '',
@@ -143,16 +159,17 @@ export function createRehab(db: Db) {
   )
   const hospitalPage = filterVariants<HospitalFilterName, HospitalRow>(
     db,
-    ['hname', 'provinceid', 'cityid', 'districtid'],
+    ['hname', 'shortHname', 'provinceid', 'cityid', 'districtid'],
     (f) => {
       const where = [
-        f.has('hname') ? `hname LIKE @hname ESCAPE '\\'` : '',
-        f.has('provinceid') ? 'provinceid = @provinceid' : '',
-        f.has('cityid') ? 'cityid = @cityid' : '',
-        f.has('districtid') ? 'districtid = @districtid' : '',
+        f.has('hname') ? nameFilter('hospitals', 'h', 'hname', 'hospital_names', false) : '',
+        f.has('shortHname') ? nameFilter('hospitals', 'h', 'hname', 'hospital_names', true) : '',
+        f.has('provinceid') ? 'h.provinceid = @provinceid' : '',
+        f.has('cityid') ? 'h.cityid = @cityid' : '',
+        f.has('districtid') ? 'h.districtid = @districtid' : '',
       ].filter(Boolean)
-      return `SELECT * FROM hospitals ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY id LIMIT @limit OFFSET @offset`
+      return `SELECT * FROM hospitals h ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+        ORDER BY h.id LIMIT @limit OFFSET @offset`
     },
   )
 
@@ -222,10 +239,10 @@ export function createRehab(db: Db) {
     countConsultation: db.prepare<[number]>(
       'UPDATE doctors SET advisorynum = advisorynum + 1 WHERE id = ?',
     ),
-    comments: db.prepare<[number], CommentRow>(
+    comments: db.prepare<[number, number], CommentRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
        FROM doctor_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.doctor_id = ? ORDER BY c.createtime, c.id`,
+       WHERE c.doctor_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT ?`,
     ),
     insertComment: db.prepare<[number, number, string, number]>(
       'INSERT INTO doctor_comments (doctor_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
@@ -239,11 +256,11 @@ export function createRehab(db: Db) {
     unfollow: db.prepare<[number, number]>(
       'DELETE FROM doctor_follows WHERE user_id = ? AND doctor_id = ?',
     ),
-    followed: db.prepare<[number], DoctorListRow>(
+    followed: db.prepare<[number, number], DoctorListRow>(
       `SELECT ${listColumns} FROM doctor_follows f JOIN doctors d ON d.id = f.doctor_id
        LEFT JOIN departments dep ON dep.id = d.department_id
        LEFT JOIN hospitals h ON h.id = d.hospital_id
-       WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+       WHERE f.user_id = ? ORDER BY f.createtime DESC, f.doctor_id DESC LIMIT ?`,
     ),
   }
 
@@ -260,10 +277,17 @@ export function createRehab(db: Db) {
   }
 
   return {
-    insertAssortment: (a: { id?: number; assortmentname: string; img: string; sort?: number }) =>
-      Number(
-        s.insertAssortment.run(a.id ?? null, a.assortmentname, a.img, a.sort ?? 0).lastInsertRowid,
-      ),
+    insertAssortment: tx(
+      db,
+      (a: { id?: number; assortmentname: string; img: string; sort?: number }): number => {
+        const id = Number(
+          s.insertAssortment.run(a.id ?? null, a.assortmentname, a.img, a.sort ?? 0)
+            .lastInsertRowid,
+        )
+        pictures.added('assortments', id, [a.img])
+        return id
+      },
+    ),
     assortments: () => s.assortments.all(),
     insertProvince: (id: number, name: string) => void s.insertProvince.run(id, name),
     insertCity: (id: number, name: string, provinceId: number) =>
@@ -280,16 +304,22 @@ export function createRehab(db: Db) {
     insertDepartment: (d: { id?: number; departmentname: string }) =>
       Number(s.insertDepartment.run(d.id ?? null, d.departmentname).lastInsertRowid),
 
-    insertHospital: (h: NewHospital) =>
-      Number(s.insertHospital.run({ ...h, id: h.id ?? null }).lastInsertRowid),
+    insertHospital: tx(db, (h: NewHospital): number => {
+      const id = Number(s.insertHospital.run({ ...h, id: h.id ?? null }).lastInsertRowid)
+      pictures.added('hospitals', id, [h.havatar])
+      return id
+    }),
     hospitalPage(f: HospitalFilter, page: number, limit: number) {
       const present = new Set<HospitalFilterName>()
-      if (f.hname) present.add('hname')
+      const match = f.hname ? titleMatch(f.hname) : null
+      if (f.hname) present.add(match ? 'hname' : 'shortHname')
       if (f.provinceid !== null) present.add('provinceid')
       if (f.cityid !== null) present.add('cityid')
       if (f.districtid !== null) present.add('districtid')
       const rows = hospitalPage(present).all({
         hname: containing(f.hname),
+        match,
+        shortRows: bounds.shortKeywordRows,
         provinceid: f.provinceid,
         cityid: f.cityid,
         districtid: f.districtid,
@@ -304,17 +334,23 @@ export function createRehab(db: Db) {
     },
 
     /** A doctor takes the region of the doctor's hospital. */
-    insertDoctor: (d: NewDoctor) =>
-      Number(s.insertDoctor.run({ ...d, id: d.id ?? null }).lastInsertRowid),
+    insertDoctor: tx(db, (d: NewDoctor): number => {
+      const id = Number(s.insertDoctor.run({ ...d, id: d.id ?? null }).lastInsertRowid)
+      pictures.added('doctors', id, [d.davatar])
+      return id
+    }),
     doctorPage(f: DoctorFilter, page: number, limit: number) {
       const present = new Set<DoctorFilterName>()
-      if (f.dname) present.add('dname')
+      const match = f.dname ? titleMatch(f.dname) : null
+      if (f.dname) present.add(match ? 'dname' : 'shortDname')
       if (f.provinceid !== null) present.add('provinceid')
       if (f.cityid !== null) present.add('cityid')
       if (f.districtid !== null) present.add('districtid')
       if (f.assortmentid !== null) present.add('assortmentid')
       const rows = doctorPage(present).all({
         dname: containing(f.dname),
+        match,
+        shortRows: bounds.shortKeywordRows,
         provinceid: f.provinceid,
         cityid: f.cityid,
         districtid: f.districtid,
@@ -343,15 +379,19 @@ export function createRehab(db: Db) {
         },
         department: { id: r.department_id, departmentname: entry.department.departmentname },
         hospital: { id: r.hospital_id, hname: entry.hospital.hname },
-        userDoctorCommentDTOList: s.comments.all(id).map((c) => ({
-          user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
-          doctorComment: {
-            id: c.id,
-            content: c.content,
-            createTime: formatChinaTime(c.createtime),
-            createtime: c.createtime,
-          },
-        })),
+        // The newest comments, shown oldest first.
+        userDoctorCommentDTOList: s.comments
+          .all(id, bounds.listCap)
+          .reverse()
+          .map((c) => ({
+            user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
+            doctorComment: {
+              id: c.id,
+              content: c.content,
+              createTime: formatChinaTime(c.createtime),
+              createtime: c.createtime,
+            },
+          })),
       }
     },
     comment: (doctorId: number, userId: number, content: string, now: number) =>
@@ -361,7 +401,7 @@ export function createRehab(db: Db) {
     follow: (userId: number, doctorId: number, now: number) =>
       s.follow.run(userId, doctorId, now).changes === 1,
     unfollow: (userId: number, doctorId: number) => s.unfollow.run(userId, doctorId).changes === 1,
-    followed: (userId: number) => s.followed.all(userId).map(doctorEntry),
+    followed: (userId: number) => s.followed.all(userId, bounds.listCap).map(doctorEntry),
   }
 }
 

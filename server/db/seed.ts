@@ -1,9 +1,22 @@
-import { hashPassword } from '../auth/passwords'
+import { randomBytes } from 'node:crypto'
+import { hashPassword, type PasswordHash } from '../auth/passwords'
 import { buildDemoData, writeDemoPictures, type DemoData } from '../seed'
 import type { Services } from '../services'
 import type { Db } from './database'
 
 const fen = (yuan: number) => Math.round(yuan * 100)
+
+/**
+ * A member without a password gets a random key where the hash goes: no typed password can match
+ * it, and the larger demo data sets need not spend a key derivation on each of thousands of them.
+ */
+function storedPassword(password: string | null): Promise<PasswordHash> {
+  if (password !== null) return hashPassword(password)
+  return Promise.resolve({
+    hash: randomBytes(64).toString('base64'),
+    salt: randomBytes(16).toString('base64'),
+  })
+}
 
 /**
  * Fills a new database with the demo content, in one transaction: either all of it is there or,
@@ -15,7 +28,7 @@ export async function seedDemo(
   data: DemoData = buildDemoData({ now: svc.now() }),
 ): Promise<void> {
   writeDemoPictures(svc.filesDir, data.pictures)
-  const passwords = await Promise.all(data.users.map((u) => hashPassword(u.password)))
+  const passwords = await Promise.all(data.users.map((u) => storedPassword(u.password)))
   const { accounts, information, rehab, shop, community, social } = svc
   // Favourites keep the demo's counts as they are (they stand for more people than the demo has),
   // so their rows go in without raising them.
@@ -30,6 +43,10 @@ export async function seedDemo(
       'INSERT OR IGNORE INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)',
     ),
   }
+
+  const signups = new Map<number, number>()
+  for (const s of data.activitySignups)
+    signups.set(s.movableid, (signups.get(s.movableid) ?? 0) + 1)
 
   db.transaction(() => {
     data.users.forEach((u, i) => {
@@ -171,10 +188,7 @@ export async function seedDemo(
         auspice: a.auspice,
         checknum: a.checknum,
         // The sign-ups below raise the count one by one; the demo's figure also stands for outside ones.
-        signnum: Math.max(
-          a.signnum - data.activitySignups.filter((s) => s.movableid === a.id).length,
-          0,
-        ),
+        signnum: Math.max(a.signnum - (signups.get(a.id) ?? 0), 0),
         collectionnum: a.collectionnum,
       })
     }

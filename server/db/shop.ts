@@ -1,5 +1,6 @@
 import type { Db } from './database'
-import { filterVariants, offsetOf, tx } from './sql'
+import { createPictureUses } from './pictureUses'
+import { filterVariants, offsetOf, tx, type ListBounds } from './sql'
 
 export interface CommodityRow {
   id: number
@@ -61,7 +62,20 @@ export interface ProductFilter {
   band: { low: number; high: number } | null
 }
 
-type ProductFilterName = 'brand' | 'iso' | 'environment' | 'situation' | 'band'
+type ProductFilterName =
+  'brand' | 'iso' | 'environment' | 'situation' | 'band' | 'knownBand' | 'floor'
+
+/**
+ * The app's fixed price bands, in fen, in the order of the price band index (the index's
+ * expression below and in its migration says the same in SQL).
+ */
+export const PRICE_BANDS: readonly { low: number; high: number }[] = [
+  { low: 0, high: 10000 },
+  { low: 10000, high: 50000 },
+  { low: 50000, high: 99999900 },
+]
+const bandKey =
+  '(CASE WHEN price_fen < 10000 THEN 0 WHEN price_fen < 50000 THEN 1 WHEN price_fen < 99999900 THEN 2 ELSE 3 END)'
 
 type ListedCommodity = Pick<CommodityRow, 'id' | 'commodityname' | 'price_fen' | 'image'>
 
@@ -106,10 +120,11 @@ export type BillOutcome =
   'paid' | 'unknown' | 'already-paid' | 'expired' | 'voided' | 'order-settled'
 
 /** Filter vocabularies, products, product comments and favourites, orders and bills. */
-export function createShop(db: Db) {
+export function createShop(db: Db, bounds: ListBounds) {
+  const pictures = createPictureUses(db)
   const productPage = filterVariants<ProductFilterName, ListedCommodity>(
     db,
-    ['brand', 'iso', 'environment', 'situation', 'band'],
+    ['brand', 'iso', 'environment', 'situation', 'band', 'knownBand', 'floor'],
     (f) => {
       const where = [
         f.has('brand') ? 'brand_id = @brandid' : '',
@@ -117,9 +132,17 @@ export function createShop(db: Db) {
         f.has('environment') ? 'useenvironment_id = @useenvironmentid' : '',
         f.has('situation') ? 'situation_id = @situationid' : '',
         f.has('band') ? 'price_fen >= @low AND price_fen < @high' : '',
+        // One of the app's bands: its own index hands over its products in catalogue order, and a
+        // deep page skips index entries alone. The key is the band exactly, but for the lowest
+        // band's floor (a price below 0), which the unary plus checks without the price index.
+        f.has('knownBand') ? `${bandKey} = @bandKey` : '',
+        f.has('floor') ? '+price_fen >= @low' : '',
       ].filter(Boolean)
-      return `SELECT id, commodityname, price_fen, image FROM commodities ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY id LIMIT @limit OFFSET @offset`
+      // A deep page steps over the skipped ids alone, through an index; only its own rows are read.
+      return `SELECT id, commodityname, price_fen, image FROM commodities WHERE id IN (
+          SELECT id FROM commodities ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+          ORDER BY id LIMIT @limit OFFSET @offset)
+        ORDER BY id`
     },
   )
 
@@ -153,10 +176,10 @@ export function createShop(db: Db) {
          @useenvironment_id, @createtime)`,
     ),
     commodity: db.prepare<[number], CommodityRow>('SELECT * FROM commodities WHERE id = ?'),
-    comments: db.prepare<[number], CommentRow>(
+    comments: db.prepare<[number, number], CommentRow>(
       `SELECT c.id, c.content, c.createtime, u.id AS user_id, u.avatar, u.nikename
        FROM commodity_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.commodity_id = ? ORDER BY c.createtime, c.id`,
+       WHERE c.commodity_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT ?`,
     ),
     insertComment: db.prepare<[number, number, string, number]>(
       'INSERT INTO commodity_comments (commodity_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
@@ -167,9 +190,9 @@ export function createShop(db: Db) {
     unfavorite: db.prepare<[number, number]>(
       'DELETE FROM commodity_favorites WHERE user_id = ? AND commodity_id = ?',
     ),
-    favorites: db.prepare<[number], CommodityRow>(
+    favorites: db.prepare<[number, number], CommodityRow>(
       `SELECT c.* FROM commodity_favorites f JOIN commodities c ON c.id = f.commodity_id
-       WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+       WHERE f.user_id = ? ORDER BY f.createtime DESC, f.commodity_id DESC LIMIT ?`,
     ),
     insertOrder: db.prepare<
       [string, number, number, number, number, string, string, string, number]
@@ -244,15 +267,23 @@ export function createShop(db: Db) {
     situations: () => s.situations.all(),
     environments: () => s.environments.all(),
 
-    insertCommodity: (c: NewCommodity) =>
-      Number(s.insertCommodity.run({ ...c, id: c.id ?? null }).lastInsertRowid),
+    insertCommodity: tx(db, (c: NewCommodity): number => {
+      const id = Number(s.insertCommodity.run({ ...c, id: c.id ?? null }).lastInsertRowid)
+      pictures.added('commodities', id, [c.image, c.description])
+      return id
+    }),
     productPage(f: ProductFilter, page: number, limit: number) {
       const present = new Set<ProductFilterName>()
       if (f.brandid !== null) present.add('brand')
       if (f.isoid !== null) present.add('iso')
       if (f.useenvironmentid !== null) present.add('environment')
       if (f.situationid !== null) present.add('situation')
-      if (f.band) present.add('band')
+      const known = f.band
+        ? PRICE_BANDS.findIndex((b) => b.low === f.band?.low && b.high === f.band.high)
+        : -1
+      if (known > 0) present.add('knownBand')
+      else if (known === 0) present.add('knownBand').add('floor')
+      else if (f.band) present.add('band')
       return productPage(present)
         .all({
           brandid: f.brandid,
@@ -261,6 +292,7 @@ export function createShop(db: Db) {
           situationid: f.situationid,
           low: f.band?.low ?? 0,
           high: f.band?.high ?? 0,
+          bandKey: known,
           limit,
           offset: offsetOf(page, limit),
         })
@@ -272,10 +304,14 @@ export function createShop(db: Db) {
       if (!row) return undefined
       return {
         commodity: commodityRecord(row),
-        commodityCommnetDTOList: s.comments.all(id).map((c) => ({
-          user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
-          commodityCommnet: { id: c.id, content: c.content, createtime: c.createtime },
-        })),
+        // The newest comments, shown oldest first.
+        commodityCommnetDTOList: s.comments
+          .all(id, bounds.listCap)
+          .reverse()
+          .map((c) => ({
+            user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
+            commodityCommnet: { id: c.id, content: c.content, createtime: c.createtime },
+          })),
       }
     },
     comment: (id: number, userId: number, content: string, now: number) =>
@@ -283,7 +319,7 @@ export function createShop(db: Db) {
     favorite: (userId: number, id: number, now: number) =>
       s.favorite.run(userId, id, now).changes === 1,
     unfavorite: (userId: number, id: number) => s.unfavorite.run(userId, id).changes === 1,
-    favorites: (userId: number) => s.favorites.all(userId).map(commodityRecord),
+    favorites: (userId: number) => s.favorites.all(userId, bounds.listCap).map(commodityRecord),
 
     insertOrder(o: {
       orderno: string

@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import type { ListBounds } from './sql'
 
 interface PublicUserRow {
   id: number
@@ -39,7 +40,7 @@ const entryColumns = `u.id, u.avatar, u.nikename, u.status,
   (SELECT COUNT(*) FROM user_follows x WHERE x.passive_user_id = u.id) AS fan_num`
 
 /** Follow relations between users. */
-export function createSocial(db: Db) {
+export function createSocial(db: Db, bounds: ListBounds) {
   const s = {
     user: db.prepare<[number], PublicUserRow>(
       'SELECT id, avatar, nikename, signature, status FROM users WHERE id = ?',
@@ -59,13 +60,13 @@ export function createSocial(db: Db) {
     unfollow: db.prepare<[number, number]>(
       'DELETE FROM user_follows WHERE user_id = ? AND passive_user_id = ?',
     ),
-    following: db.prepare<[number], FollowEntryRow>(
+    following: db.prepare<[number, number], FollowEntryRow>(
       `SELECT ${entryColumns} FROM user_follows f JOIN users u ON u.id = f.passive_user_id
-       WHERE f.user_id = ? ORDER BY f.createtime DESC`,
+       WHERE f.user_id = ? ORDER BY f.createtime DESC, f.passive_user_id DESC LIMIT ?`,
     ),
-    fans: db.prepare<[number], FollowEntryRow>(
+    fans: db.prepare<[number, number], FollowEntryRow>(
       `SELECT ${entryColumns} FROM user_follows f JOIN users u ON u.id = f.user_id
-       WHERE f.passive_user_id = ? ORDER BY f.createtime DESC`,
+       WHERE f.passive_user_id = ? ORDER BY f.createtime DESC, f.user_id DESC LIMIT ?`,
     ),
   }
 
@@ -93,8 +94,8 @@ export function createSocial(db: Db) {
       s.follow.run(userId, passiveUserId, now).changes === 1,
     unfollow: (userId: number, passiveUserId: number) =>
       s.unfollow.run(userId, passiveUserId).changes === 1,
-    following: (userId: number) => s.following.all(userId).map(entry),
-    fans: (userId: number) => s.fans.all(userId).map(entry),
+    following: (userId: number) => s.following.all(userId, bounds.listCap).map(entry),
+    fans: (userId: number) => s.fans.all(userId, bounds.listCap).map(entry),
   }
 }
 

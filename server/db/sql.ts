@@ -29,6 +29,23 @@ export function filterVariants<F extends string, Row>(
   }
 }
 
+/** How far the lists without pages go, and how many rows a keyword too short for its index reads. */
+export interface ListBounds {
+  /** The newest entries a list without pages holds at most. */
+  listCap: number
+  /** The newest rows a keyword of one or two characters is looked for in. */
+  shortKeywordRows: number
+}
+
+/**
+ * The trigram index's query for a keyword of three characters or more (the keyword as one
+ * phrase, so every character is taken literally); null for a shorter one, which it cannot find.
+ */
+export function titleMatch(keyword: string): string | null {
+  if (Array.from(keyword).length < 3) return null
+  return `"${keyword.replace(/"/g, '""')}"`
+}
+
 export function offsetOf(page: number, limit: number): number {
   return (page - 1) * limit
 }

@@ -10,9 +10,9 @@ const list = 'type=0&page=1&limit=10'
 
 // Real sockets: kept answers and the HTTP parser's refusals never reach `inject`.
 describe.each([
-  ['with every request logged', 'info'],
-  ['with the kept answers in front', 'warn'],
-] as const)('what every answer says about its type, %s', (_path, logLevel) => {
+  ['with the kept answers in front', []],
+  ['through the framework alone, as with a cross-origin caller', ['http://localhost:5173']],
+] as const)('what every answer says about its type, %s', (_path, corsOrigins) => {
   let w: World
   let port: number
   let dist: string
@@ -22,7 +22,7 @@ describe.each([
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Lumaro</title>')
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
-    w = await makeWorld({ logLevel, distDir: dist })
+    w = await makeWorld({ corsOrigins: [...corsOrigins], distDir: dist })
     fs.writeFileSync(path.join(w.services.filesDir, 'p.png'), Buffer.from('89504e47', 'hex'))
     w.app.addHook('onRequest', async (request) => {
       reached.push(request.url)
@@ -60,7 +60,7 @@ describe.each([
     const again = await send('/lumaro/api/informationInfo', list)
     expect(((await again.json()) as { code: number }).code).toBe(0)
     expect(again.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(reached).toEqual(logLevel === 'warn' ? [] : ['/lumaro/api/informationInfo'])
+    expect(reached).toEqual(corsOrigins.length === 0 ? [] : ['/lumaro/api/informationInfo'])
   })
 
   it('a request the HTTP parser refuses', async () => {

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createListCache, createOwnLists, OwnText } from './cache'
 import { doctorListForm, makeWorld, productListQuery, type World } from '../testing/world'
 
 let w: World
@@ -52,5 +54,39 @@ describe('answers kept for the unfiltered lists', () => {
     expect(again.body).toBe(first.body)
     expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(first.json()).toMatchObject({ code: 0, msg: '成功' })
+  })
+})
+
+describe('kept answers', () => {
+  const answer = (n: number) => ({ code: 0, msg: '成功', list: 'x'.repeat(n) })
+
+  it('stay within their bytes and number, the answer used longest ago going first', () => {
+    const db = new Database(':memory:')
+    const size = Buffer.byteLength(JSON.stringify(answer(50)))
+    const kept = createListCache(db, { maxEntries: 10, maxBytes: 3 * size + 10 })
+    for (const key of ['a', 'b', 'c']) kept.put(key, answer(50))
+    expect(kept.get('a')).toBeDefined()
+    kept.put('d', answer(50))
+    // 'b' was used longest ago: it went to make room, whatever was kept beside it.
+    expect(['a', 'b', 'c', 'd'].map((key) => kept.get(key) !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ])
+    expect(kept.size()).toEqual({ entries: 3, bytes: 3 * size })
+    kept.put('e', answer(500))
+    expect(kept.get('e')).toBeUndefined()
+    expect(kept.size().entries).toBe(3)
+    db.close()
+  })
+
+  it('are kept for one user alone', () => {
+    const db = new Database(':memory:')
+    const own = createOwnLists(db)
+    own.put(1, 'articles', answer(1))
+    expect(own.get(1, 'articles')).toBeInstanceOf(OwnText)
+    expect(own.get(2, 'articles')).toBeUndefined()
+    db.close()
   })
 })

@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { COMPRESS_FROM, compressed, pickEncoding, type Encoding } from './encoding'
 
 /** An answer already turned into JSON bytes, sent as they are. */
-export class JsonText {
+abstract class SerializedAnswer {
   /** Compressed copies, each made once, when a client first takes that encoding. */
   private readonly copies = new Map<Encoding, Buffer>()
 
@@ -25,38 +25,126 @@ export class JsonText {
   }
 }
 
+/** A kept answer of a public list: the same for every caller, so it may be sent again to anyone. */
+export class JsonText extends SerializedAnswer {
+  constructor(
+    bytes: Buffer,
+    at: number,
+    /**
+     * False for an answer that also depends on the clock (its key says which time it holds
+     * for): only the service, which makes the key, may send it again, never a path that
+     * recognises the request alone.
+     */
+    readonly byRequestAlone = true,
+  ) {
+    super(bytes, at)
+  }
+}
+
+/**
+ * A kept answer for one signed-in user alone: sent only from that user's own operations, after
+ * the session check, and never remembered for a request that merely looks the same.
+ */
+export class OwnText extends SerializedAnswer {}
+
 /** Moves whenever anything was written to the database: what was made from its data may be stale. */
 export function writeClock(db: Db): () => number {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   return () => changes.get() ?? 0
 }
 
+export interface KeptBounds {
+  maxEntries: number
+  /** Bytes of the answers as JSON; their compressed copies add at most about half again. */
+  maxBytes: number
+}
+
+export const DEFAULT_KEPT_BOUNDS: KeptBounds = { maxEntries: 1024, maxBytes: 16 * 1024 * 1024 }
+
 /**
- * Serialized answers of the unfiltered public lists, the app's busiest requests. Any write to the
- * database (SQLite's change counter moves) drops every entry, so an answer is never older than
- * the data it was made from; filtered requests are not kept, so the keys stay few. Entries are
- * kept as UTF-8 bytes: encoding the Chinese text again for every answer was most of the cost.
+ * Answers kept until the next write, bounded in number and in bytes: past either bound the
+ * answer used longest ago goes first, so one large list or many records' lists cannot make the
+ * service grow with its data, nor push the busiest answers out all at once.
  */
-export function createListCache(db: Db, maxEntries = 256) {
+function keptAnswers<T extends SerializedAnswer>(
+  db: Db,
+  make: (bytes: Buffer, at: number, byRequestAlone: boolean) => T,
+  bounds: KeptBounds,
+) {
   const writes = writeClock(db)
-  const entries = new Map<string, JsonText>()
+  const entries = new Map<string, T>()
+  let bytes = 0
   let seen = -1
+  const current = () => {
+    const now = writes()
+    if (now !== seen) {
+      entries.clear()
+      bytes = 0
+      seen = now
+    }
+  }
+  const drop = (key: string) => {
+    const entry = entries.get(key)
+    if (!entry) return
+    entries.delete(key)
+    bytes -= entry.bytes.length
+  }
   return {
-    get(key: string): JsonText | undefined {
-      const current = writes()
-      if (current !== seen) {
-        entries.clear()
-        seen = current
-      }
-      return entries.get(key)
+    get(key: string): T | undefined {
+      current()
+      const entry = entries.get(key)
+      if (!entry) return undefined
+      // Used again: it moves to the far end from the next answer to go.
+      entries.delete(key)
+      entries.set(key, entry)
+      return entry
     },
-    put(key: string, answer: Record<string, unknown>): JsonText {
-      const text = new JsonText(Buffer.from(JSON.stringify(answer)), seen)
-      if (entries.size >= maxEntries) entries.clear()
+    put(key: string, answer: Record<string, unknown>, byRequestAlone = true): T {
+      current()
+      const text = make(Buffer.from(JSON.stringify(answer)), seen, byRequestAlone)
+      drop(key)
+      if (text.bytes.length > bounds.maxBytes) return text
+      while (
+        entries.size > 0 &&
+        (entries.size >= bounds.maxEntries || bytes + text.bytes.length > bounds.maxBytes)
+      ) {
+        const oldest = entries.keys().next().value
+        if (oldest === undefined) break
+        drop(oldest)
+      }
       entries.set(key, text)
+      bytes += text.bytes.length
       return text
     },
+    /** What is kept now, for the memory checks. */
+    size: () => ({ entries: entries.size, bytes }),
   }
 }
 
+/**
+ * Serialized answers of the public lists, the app's busiest requests. Any write to the database
+ * (SQLite's change counter moves) drops every entry, so an answer is never older than the data
+ * it was made from. Entries are kept as UTF-8 bytes: encoding the Chinese text again for every
+ * answer was most of the cost.
+ */
+export function createListCache(db: Db, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {
+  return keptAnswers(db, (bytes, at, alone) => new JsonText(bytes, at, alone), bounds)
+}
+
 export type ListCache = ReturnType<typeof createListCache>
+
+/**
+ * Serialized answers of the signed-in user's own lists (favourites, follows, sign-ups), under
+ * the user's id: the same bounds and the same end at any write as the public ones.
+ */
+export function createOwnLists(db: Db, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {
+  const kept = keptAnswers(db, (bytes, at) => new OwnText(bytes, at), bounds)
+  return {
+    get: (userId: number, list: string) => kept.get(`${userId} ${list}`),
+    put: (userId: number, list: string, answer: Record<string, unknown>) =>
+      kept.put(`${userId} ${list}`, answer),
+    size: kept.size,
+  }
+}
+
+export type OwnLists = ReturnType<typeof createOwnLists>

@@ -158,17 +158,28 @@ describe('answers go compressed to a client that takes it', () => {
   })
 })
 
-it('is off where every request is logged', async () => {
-  const logged = await makeWorld({ logLevel: 'info' })
-  try {
-    const seen: string[] = []
-    logged.app.addHook('onRequest', async (request) => void seen.push(request.url))
-    await logged.app.listen({ port: 0, host: '127.0.0.1' })
-    const url = `http://127.0.0.1:${(logged.app.server.address() as AddressInfo).port}/lumaro${LIST}`
-    for (let i = 0; i < 2; i++)
-      await fetch(url, { method: 'POST', body: PAGE_1, headers: { 'content-type': FORM } })
-    expect(seen).toHaveLength(2)
-  } finally {
-    await logged.close()
+it('keeps a category of the doctor list, the tap the app sends most, and no place or keyword', async () => {
+  const category = w.services.rehab.insertAssortment({
+    assortmentname: '骨科康复',
+    img: '&#xe601;',
+  })
+  w.doctor({ dname: '张医生', assortmentId: category })
+  const tap = `dname=&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
+  const names = (a: { json: Record<string, unknown> }) =>
+    (a.json.page as { list: { doctor: { dname: string } }[] }).list.map((d) => d.doctor.dname)
+  // The first request to an address tells it has kept answers; the second is read and kept.
+  await send('/api/queryDoctor', tap)
+  await send('/api/queryDoctor', tap)
+  reached = []
+  expect(names(await send('/api/queryDoctor', tap))).toEqual(['张医生'])
+  expect(reached).toEqual([])
+  const searched = `dname=张&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
+  const placed = `dname=&provinceid=110000&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
+  for (let i = 0; i < 2; i++) {
+    await send('/api/queryDoctor', searched)
+    await send('/api/queryDoctor', placed)
   }
+  expect(reached).toHaveLength(4)
+  w.doctor({ dname: '李医生', assortmentId: category })
+  expect(names(await send('/api/queryDoctor', tap)).sort()).toEqual(['张医生', '李医生'].sort())
 })

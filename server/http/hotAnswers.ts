@@ -14,7 +14,11 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * service before with a kept answer, and nothing was written to the database since. Everything
  * else, and any request that merely looks alike, goes the usual way.
  */
-export function createHotAnswers(writes: () => number) {
+export function createHotAnswers(
+  writes: () => number,
+  /** Told of each request answered here, with the time it took in milliseconds; null: not told. */
+  answered: ((req: IncomingMessage, status: number, ms: number) => void) | null = null,
+) {
   const entries = new Map<string, JsonText>()
   /** Addresses whose POST bodies are worth reading here: only those with a kept answer. */
   const postPaths = new Set<string>()
@@ -44,7 +48,7 @@ export function createHotAnswers(writes: () => number) {
   }
 
   /** As the service sends a kept answer: compressed when the client takes it. */
-  function send(req: IncomingMessage, res: ServerResponse, answer: JsonText) {
+  function send(req: IncomingMessage, res: ServerResponse, answer: JsonText, since: number) {
     const { bytes, encoding } = answer.sentAs(req.headers['accept-encoding'])
     res.writeHead(200, {
       'content-type': JSON_TYPE,
@@ -54,12 +58,14 @@ export function createHotAnswers(writes: () => number) {
       'content-length': bytes.length,
     })
     res.end(bytes)
+    if (answered) answered(req, 200, performance.now() - since)
   }
 
   type Onward = (req: IncomingMessage, res: ServerResponse) => void
   interface Reading {
     res: ServerResponse
     onward: Onward
+    since: number
     length: number
     got: number
     chunks: Buffer[]
@@ -78,7 +84,7 @@ export function createHotAnswers(writes: () => number) {
     const body = r.chunks.length === 1 ? chunk : Buffer.concat(r.chunks)
     const text = body.toString('latin1')
     const answer = kept(keyOf(this, text))
-    if (answer) return send(this, r.res, answer)
+    if (answer) return send(this, r.res, answer, r.since)
     // Given back before its end is announced, so the framework reads the request as it came.
     this.pause()
     this.unshift(body)
@@ -87,11 +93,12 @@ export function createHotAnswers(writes: () => number) {
   }
 
   function handle(req: IncomingMessage, res: ServerResponse, onward: Onward): void {
+    const since = answered ? performance.now() : 0
     const url = req.url ?? ''
     const length = declaredLength(req)
     if (req.method === 'GET' && length === 0) {
       const answer = kept(keyOf(req, ''))
-      return answer ? send(req, res, answer) : onward(req, res)
+      return answer ? send(req, res, answer, since) : onward(req, res)
     }
     if (
       req.method !== 'POST' ||
@@ -102,12 +109,12 @@ export function createHotAnswers(writes: () => number) {
       return onward(req, res)
     if (length === 0) {
       const answer = kept(keyOf(req, ''))
-      if (answer) return send(req, res, answer)
+      if (answer) return send(req, res, answer, since)
       bodies.set(req, '')
       return onward(req, res)
     }
     // A caller that goes away before its body is in leaves nothing behind: the entry is weak.
-    reading.set(req, { res, onward, length, got: 0, chunks: [] })
+    reading.set(req, { res, onward, since, length, got: 0, chunks: [] })
     req.on('data', onData)
   }
 

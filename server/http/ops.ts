@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
-import { JsonText } from './cache'
+import { JsonText, OwnText } from './cache'
 import { clientKey } from './clientKey'
 import { createRateLimit, type RateRule } from './clientLimits'
 import { Refusal, texts, type Answer } from './envelope'
@@ -19,7 +19,7 @@ type Handler<S extends OpSchema, U> = (
   input: InputOf<S>,
   user: U,
   request: FastifyRequest,
-) => Answer | JsonText | Promise<Answer | JsonText>
+) => Answer | JsonText | OwnText | Promise<Answer | JsonText | OwnText>
 
 /** An operation as it was registered (tests walk every operation's schema). */
 export interface RegisteredOp {
@@ -121,18 +121,25 @@ export function registrar(
         if (method === 'POST') emptyFormBody(request)
         await requireUser(request)
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const user = request.sessionUser
         if (!user) throw new Error('session check did not run')
         const giveBack = allowance ? allowance(user, request) : () => {}
-        let answer: Answer | JsonText
+        let answer: Awaited<ReturnType<Handler<S, UserRow>>>
         try {
           answer = await handler(inputOf(method, request), user, request)
         } catch (error) {
           giveBack()
           throw error
         }
-        if (answer instanceof JsonText) throw new Error('user answers are never cached')
+        if (answer instanceof JsonText) throw new Error('user answers are never shared')
+        // A user's own kept answer goes out as its bytes, never to the hot path's memory.
+        if (answer instanceof OwnText) {
+          const sent = answer.sentAs(request.headers['accept-encoding'])
+          reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+          if (sent.encoding) reply.header('Content-Encoding', sent.encoding)
+          return reply.send(sent.bytes)
+        }
         return { code: 0, msg: texts.ok, ...answer }
       },
     })
@@ -157,8 +164,10 @@ export function registrar(
           : {}),
         handler: async (request, reply) => {
           const answer = await handler(inputOf(method, request), null, request)
+          if (answer instanceof OwnText)
+            throw new Error('an open operation has no user to keep for')
           if (answer instanceof JsonText) {
-            sentKept(request, answer)
+            if (answer.byRequestAlone) sentKept(request, answer)
             const sent = answer.sentAs(request.headers['accept-encoding'])
             reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
             if (sent.encoding) reply.header('Content-Encoding', sent.encoding)

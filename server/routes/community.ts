@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope'
+import { Refusal, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import { readPictureAddress } from '../http/pictureAddress'
 import * as s from '../schemas/community'
@@ -48,12 +48,24 @@ function postPictures(text: string | undefined, svc: Services): string[] {
 export function communityRoutes(op: OpRegistrar, svc: Services): void {
   const { community } = svc
 
-  op.open('GET', '/api/authorityPostInfo', s.authorityPostInfo, (q) => ({
-    userPostInfoDTOList: community.page(true, q.page, q.limit),
-  }))
-  op.open('GET', '/api/ordinaryPostInfo', s.ordinaryPostInfo, (q) => ({
-    userPostInfoDTOList: community.page(false, q.page, q.limit),
-  }))
+  // The two forum lists are the same for every reader: their pages are kept until the next write.
+  const forumPage = (authority: boolean, page: number, limit: number) => {
+    const key = `posts:${authority ? 1 : 0}:${page}:${limit}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, {
+        code: 0,
+        msg: texts.ok,
+        userPostInfoDTOList: community.page(authority, page, limit),
+      })
+    )
+  }
+  op.open('GET', '/api/authorityPostInfo', s.authorityPostInfo, (q) =>
+    forumPage(true, q.page, q.limit),
+  )
+  op.open('GET', '/api/ordinaryPostInfo', s.ordinaryPostInfo, (q) =>
+    forumPage(false, q.page, q.limit),
+  )
 
   op.open('GET', '/api/postInfoDetailed', s.postInfoDetailed, (q) => {
     const dto = community.details(q.postInfoId)
@@ -61,9 +73,17 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return { dto }
   })
 
+  // A post's replies are the same for every reader: kept per post until the next write.
   op.open('GET', '/api/checkPostInfoCommnet', s.checkPostInfoCommnet, (q) => {
+    const key = `replies:${q.postInfoId}`
+    const kept = svc.lists.get(key)
+    if (kept) return kept
     if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    return { userPostInfoCommentDTOList: community.replies(q.postInfoId) }
+    return svc.lists.put(key, {
+      code: 0,
+      msg: texts.ok,
+      userPostInfoCommentDTOList: community.replies(q.postInfoId),
+    })
   })
 
   op.userWrite('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
@@ -102,12 +122,27 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return { id }
   })
 
-  op.open('GET', '/api/starMovable', s.starMovable, () => ({
-    movableList: community.ongoing(svc.now()),
-  }))
-  op.open('GET', '/api/endMovable', s.endMovable, () => ({
-    movableList: community.ended(svc.now()),
-  }))
+  // Between two writes only the clock changes the activity lists, and only when an activity
+  // ends: the count of ended ones names the answers kept meanwhile.
+  const endedSoFar = () => community.endedCount(svc.now())
+  op.open('GET', '/api/starMovable', s.starMovable, () => {
+    const key = `movables:ongoing:${endedSoFar()}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(
+        key,
+        { code: 0, msg: texts.ok, movableList: community.ongoing(svc.now()) },
+        false,
+      )
+    )
+  })
+  op.open('GET', '/api/endMovable', s.endMovable, () => {
+    const key = `movables:ended:${endedSoFar()}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, { code: 0, msg: texts.ok, movableList: community.ended(svc.now()) }, false)
+    )
+  })
 
   op.open('GET', '/api/MovableDetails', s.MovableDetails, (q) => {
     const movable = community.movableDetails(q.movableId, svc.now())
@@ -148,17 +183,43 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/myPostInfo', s.myPostInfo, (_q, user) => ({
-    userPostInfoDTOList: community.byUser(user.id, 1, 1000),
-  }))
+  const own = svc.ownLists
+  op.forUser(
+    'POST',
+    '/api/myPostInfo',
+    s.myPostInfo,
+    (_q, user) =>
+      own.get(user.id, 'own posts') ??
+      own.put(user.id, 'own posts', {
+        code: 0,
+        msg: texts.ok,
+        userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
+      }),
+  )
 
-  op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => ({
-    userMovableDTOList: community.signups(user.id, svc.now()),
-  }))
+  op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => {
+    const list = `signups:${endedSoFar()}`
+    return (
+      own.get(user.id, list) ??
+      own.put(user.id, list, {
+        code: 0,
+        msg: texts.ok,
+        userMovableDTOList: community.signups(user.id, svc.now()),
+      })
+    )
+  })
 
-  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => ({
-    movableList: community.favoriteMovables(user.id, svc.now()),
-  }))
+  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => {
+    const list = `favourite activities:${endedSoFar()}`
+    return (
+      own.get(user.id, list) ??
+      own.put(user.id, list, {
+        code: 0,
+        msg: texts.ok,
+        movableList: community.favoriteMovables(user.id, svc.now()),
+      })
+    )
+  })
 
   op.forUser('POST', '/api/cannelMovable', s.cannelMovable, (q, user) => {
     if (!community.unfavoriteMovable(user.id, q.movableId)) throw new Refusal('没有收藏该活动')

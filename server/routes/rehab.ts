@@ -68,21 +68,22 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
       assortmentid: idOrNull(q.assortmentid),
     }
     known(filter)
-    const unfiltered =
+    // The whole list and a category's (the app's category tap, its most frequent request) depend
+    // on the request alone, and the categories are few: both are kept. Keywords and places are not.
+    const kept =
       !filter.dname &&
       filter.provinceid === null &&
       filter.cityid === null &&
-      filter.districtid === null &&
-      filter.assortmentid === null
-    const key = `doctors:${q.page}:${q.limit}`
-    const cached = unfiltered ? svc.lists.get(key) : undefined
+      filter.districtid === null
+    const key = `doctors:${filter.assortmentid ?? ''}:${q.page}:${q.limit}`
+    const cached = kept ? svc.lists.get(key) : undefined
     if (cached) return cached
     const answer = {
       code: 0,
       msg: texts.ok,
       page: { pageNum: q.page, pageSize: q.limit, list: rehab.doctorPage(filter, q.page, q.limit) },
     }
-    return unfiltered ? svc.lists.put(key, answer) : answer
+    return kept ? svc.lists.put(key, answer) : answer
   })
 
   op.open('POST', '/api/queryHospital', s.queryHospital, (q) => {
@@ -108,10 +109,14 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     return { hospital }
   })
 
+  // A doctor's page, comments included, is the same for every reader: kept until the next write.
   op.open('GET', '/api/doctorDetails', s.doctorDetails, (q) => {
+    const key = `doctor:${q.doctorId}`
+    const kept = svc.lists.get(key)
+    if (kept) return kept
     const dto = rehab.doctorDetails(q.doctorId)
     if (!dto) throw new Refusal('医生不存在')
-    return { dto }
+    return svc.lists.put(key, { code: 0, msg: texts.ok, dto })
   })
 
   // The app compares this msg: exactly "已经关注" means followed.
@@ -138,9 +143,18 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser('POST', '/api/doctorFollow', s.doctorFollow, (_q, user) => ({
-    doctorList: rehab.followed(user.id),
-  }))
+  op.forUser(
+    'POST',
+    '/api/doctorFollow',
+    s.doctorFollow,
+    (_q, user) =>
+      svc.ownLists.get(user.id, 'followed doctors') ??
+      svc.ownLists.put(user.id, 'followed doctors', {
+        code: 0,
+        msg: texts.ok,
+        doctorList: rehab.followed(user.id),
+      }),
+  )
 
   op.forUser('POST', '/api/cancelDoctorFollow', s.cancelDoctorFollow, (q, user) => {
     doctorKnown(q.doctorId)

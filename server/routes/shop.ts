@@ -91,10 +91,14 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     return unfiltered ? svc.lists.put(key, answer) : answer
   })
 
+  // A product's page, comments included, is the same for every reader: kept until the next write.
   op.open('GET', '/api/queryProducthDetails', s.queryProducthDetails, (q) => {
+    const key = `product:${q.commodityId}`
+    const kept = svc.lists.get(key)
+    if (kept) return kept
     const dto = shop.details(q.commodityId)
     if (!dto) throw new Refusal('商品不存在')
-    return { dto }
+    return svc.lists.put(key, { code: 0, msg: texts.ok, dto })
   })
 
   op.userWrite('POST', '/api/addCommodityCommnet', s.addCommodityCommnet, (q, user) => {

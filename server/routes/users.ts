@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope'
+import { Refusal, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import { readPictureAddress } from '../http/pictureAddress'
 import * as s from '../schemas/users'
@@ -27,14 +27,34 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     msg: social.isFollowing(user.id, q.userid) ? '关注' : '未关注',
   }))
 
-  op.open('GET', '/api/queryAppointPostInfo', s.queryAppointPostInfo, (q) => ({
-    postInfos: community.byUser(q.userid, q.page, q.limit).map((e) => e.postInfo),
-  }))
+  op.open('GET', '/api/queryAppointPostInfo', s.queryAppointPostInfo, (q) => {
+    const key = `userPosts:${q.userid}:${q.page}:${q.limit}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, {
+        code: 0,
+        msg: texts.ok,
+        postInfos: community.byUser(q.userid, q.page, q.limit).map((e) => e.postInfo),
+      })
+    )
+  })
 
-  op.open('GET', '/api/FansFollow', s.FansFollow, (q) => ({ userDTO2List: social.fans(q.userid) }))
-  op.open('GET', '/api/specifiedUserFollow', s.specifiedUserFollow, (q) => ({
-    userDTO2List: social.following(q.userid),
-  }))
+  // Anybody's fans and follows are public, the same for every viewer: kept per user until the
+  // next write.
+  op.open('GET', '/api/FansFollow', s.FansFollow, (q) => {
+    const key = `fans:${q.userid}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, { code: 0, msg: texts.ok, userDTO2List: social.fans(q.userid) })
+    )
+  })
+  op.open('GET', '/api/specifiedUserFollow', s.specifiedUserFollow, (q) => {
+    const key = `following:${q.userid}`
+    return (
+      svc.lists.get(key) ??
+      svc.lists.put(key, { code: 0, msg: texts.ok, userDTO2List: social.following(q.userid) })
+    )
+  })
 
   op.forUser('POST', '/api/cancelFollow', s.cancelFollow, (q, user) => {
     if (!social.unfollow(user.id, q.passiveuserid)) throw new Refusal('没有关注该用户')

@@ -3,6 +3,11 @@ import { buildDemoData, DEMO_ACCOUNTS, type DemoData } from './index'
 
 const NOW = Date.UTC(2027, 2, 15, 9, 30)
 const data = buildDemoData({ now: NOW })
+const tripled = buildDemoData({ now: NOW, scale: 3 })
+const bothSizes = [
+  ['the plain demo', data],
+  ['three times the demo', tripled],
+] as const
 
 function ids<T extends { id: number }>(rows: T[]): Set<number> {
   return new Set(rows.map((row) => row.id))
@@ -102,7 +107,7 @@ describe('demo data', () => {
     expect(new Set(data.users.map((u) => u.phone)).size).toBe(data.users.length)
   })
 
-  it('refers only to records that exist', () => {
+  it.each(bothSizes)('refers only to records that exist, in %s', (_size, data) => {
     const users = ids(data.users)
     const check = (label: string, values: number[], known: Set<number>) => {
       const missing = values.filter((v) => !known.has(v))
@@ -216,7 +221,7 @@ describe('demo data', () => {
     expect(new Set(data.orders.map((o) => o.orderno)).size).toBe(data.orders.length)
   })
 
-  it('names only pictures it draws, each drawn once', () => {
+  it.each(bothSizes)('names only pictures it draws, each drawn once, in %s', (_size, data) => {
     const drawn = data.pictures.map((p) => `/lumaro/files/demo/${p.name}.png`)
     expect(new Set(drawn).size).toBe(drawn.length)
     const named = new Set(pictureUrls(data))

@@ -5,6 +5,7 @@ import { buildDirectory } from './directory'
 import { writeDemoPictures as writePictures, type DemoPicture } from './pictures'
 import { createRandom } from './random'
 import { loadRegions } from './regions'
+import { scaleDemoData } from './scale'
 import { buildShop } from './shop'
 import type { BuildOptions, DemoData } from './types'
 
@@ -16,6 +17,7 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './community'
 /**
  * The whole demo data set. Everything is fixed by the seeds below except the dates of the
  * ongoing activities, which follow `now` (default: the current time) so they stay ongoing.
+ * `scale` (default 1, the plain demo) makes it that many times larger.
  */
 export function buildDemoData(options: BuildOptions = {}): DemoData {
   const now = options.now ?? Date.now()
@@ -36,7 +38,7 @@ export function buildDemoData(options: BuildOptions = {}): DemoData {
     articles.articles,
     shop.products,
   )
-  return {
+  const plain: DemoData = {
     users,
     ...articles,
     ...regions,
@@ -45,6 +47,7 @@ export function buildDemoData(options: BuildOptions = {}): DemoData {
     ...community,
     pictures: book.pictures,
   }
+  return scaleDemoData(plain, options.scale ?? 1, stream(6), now)
 }
 
 /**

@@ -10,8 +10,11 @@ import type { DemoPicture } from './pictures'
 export interface DemoUser {
   id: number
   phone: string
-  /** In clear only because this is seed input: the service hashes it and never stores this text. */
-  password: string
+  /**
+   * In clear only because this is seed input: the service hashes it and never stores this text.
+   * Null for a member nobody can sign in as: a random key is stored instead of a hash.
+   */
+  password: string | null
   nikename: string
   avatar: string
   signature: string
@@ -331,4 +334,9 @@ export interface BuildOptions {
    * stay ongoing whenever the data is built; every other field is fixed.
    */
   now?: number
+  /**
+   * How many times larger than the plain demo to make the data (a whole number, 1 or more). The
+   * plain demo's rows stay as they are; the rest are added after them.
+   */
+  scale?: number
 }
