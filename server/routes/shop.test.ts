@@ -38,6 +38,19 @@ describe('ordering', () => {
     ])
   })
 
+  it('two orders in one second that draw the same number both get one, each its own', async () => {
+    const product = w.product({ priceFen: 1990 })
+    const draws = [7, 7, 7, 8]
+    w.services.pick = () => draws.shift() ?? 9
+    const first = await w.post('/api/createOrder', { commodityid: product, num: 1 }, me.token)
+    const second = await w.post('/api/createOrder', { commodityid: product, num: 1 }, me.token)
+    expect([first.code, second.code]).toEqual([0, 0])
+    expect(String(second.orderno)).not.toBe(String(first.orderno))
+    expect((await ordersOf()).map((o) => o.orderno).sort()).toEqual(
+      [String(first.orderno), String(second.orderno)].sort(),
+    )
+  })
+
   it.each([
     ['price', { price: '0.01' }],
     ['totalfee', { totalfee: '0.01' }],

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { tokenOf } from '../auth/sessions'
 import { digest } from '../auth/tokens'
@@ -23,7 +23,7 @@ export function quantityOf(text: string): number {
   return value
 }
 
-function orderNumber(now: number): string {
+function orderNumber(now: number, pick: (n: number) => number): string {
   const d = new Date(now)
   const stamp = [
     d.getUTCFullYear(),
@@ -35,7 +35,11 @@ function orderNumber(now: number): string {
   ]
     .map((n) => String(n).padStart(2, '0'))
     .join('')
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${stamp}${String(pick(1_000_000)).padStart(6, '0')}`
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 export function shopRoutes(op: OpRegistrar, svc: Services): void {
@@ -121,19 +125,26 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     const commodity = shop.commodity(q.commodityid)
     if (!commodity) throw new Refusal('商品不存在')
     if (!user.address.trim()) throw new Refusal('请先填写收货地址')
-    const orderno = orderNumber(svc.now())
     const totalFen = commodity.price_fen * num
-    shop.insertOrder({
-      orderno,
-      userId: user.id,
-      commodityId: commodity.id,
-      num,
-      totalFen,
-      address: user.address,
-      username: user.nikename || user.phone,
-      now: svc.now(),
-    })
-    return { orderno, totalfee: yuan(totalFen) }
+    // Two orders in one second may draw the same number, which the table refuses: draw again.
+    for (let attempt = 1; ; attempt++) {
+      const orderno = orderNumber(svc.now(), svc.pick)
+      try {
+        shop.insertOrder({
+          orderno,
+          userId: user.id,
+          commodityId: commodity.id,
+          num,
+          totalFen,
+          address: user.address,
+          username: user.nikename || user.phone,
+          now: svc.now(),
+        })
+        return { orderno, totalfee: yuan(totalFen) }
+      } catch (error) {
+        if (attempt >= 8 || !isUniqueViolation(error)) throw error
+      }
+    }
   })
 
   op.forUser('POST', '/api/payAliWx', s.payAliWx, (q, user) => {
