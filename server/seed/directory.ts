@@ -212,9 +212,9 @@ const HOSPITAL_KINDS: readonly string[] = [
 
 const LEVELS: readonly string[] = ['三级甲等', '三级乙等', '二级甲等', '二级乙等']
 
-const SURNAMES =
+export const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢'
-const GIVEN = [
+export const GIVEN = [
   '建国',
   '晓宁',
   '思远',

@@ -1,5 +1,6 @@
 import { DAY, pad, REFERENCE_TIME } from './book'
 import type { Random } from './random'
+import { GIVEN as DIRECTORY_GIVEN, SURNAMES as DIRECTORY_SURNAMES } from './directory'
 import type {
   DemoActivity,
   DemoArticle,
@@ -505,40 +506,10 @@ const ROADS: readonly string[] = [
   '健康路',
   '新华路',
 ]
-const SURNAMES: readonly string[] = [
-  ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢',
-]
+// The directory's names, and a few more for the many members a larger demo adds.
+const SURNAMES: readonly string[] = [...DIRECTORY_SURNAMES]
 const GIVEN: readonly string[] = [
-  '建国',
-  '晓宁',
-  '思远',
-  '静',
-  '海涛',
-  '文华',
-  '丽娟',
-  '志强',
-  '明',
-  '雪梅',
-  '立新',
-  '佳怡',
-  '国栋',
-  '慧敏',
-  '子轩',
-  '红梅',
-  '伟',
-  '晨曦',
-  '振华',
-  '雅琴',
-  '宏伟',
-  '小燕',
-  '永康',
-  '婧',
-  '春生',
-  '秀英',
-  '一鸣',
-  '若兰',
-  '德明',
-  '欣然',
+  ...DIRECTORY_GIVEN,
   '浩',
   '磊',
   '芳',
