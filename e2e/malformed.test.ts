@@ -355,11 +355,12 @@ async function run(browser: Browser, options: RunOptions): Promise<string[]> {
       const path = round[next++ % round.length] as string
       const visit: Visit = { path, signedIn: options.signedIn, kinds: [] }
       me.visit = visit
-      const started = Date.now()
       let healthy = true
       try {
         await page.goto(path, { waitUntil: 'commit', timeout: 15_000 })
-        healthy = await check(page, visit, started, fail)
+        // Timed from the new page's start: a page before it that is slow to let go (still
+        // drawing a huge answer, say) is not this screen left blank.
+        healthy = await check(page, visit, Date.now(), fail)
       } catch (error) {
         fail(visit, `not opened: ${String(error).split('\n')[0]}`)
         healthy = false
