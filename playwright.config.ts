@@ -80,6 +80,9 @@ export default defineConfig({
       WRITES_PER_HOUR: '10000',
       CLIENT_WRITES_PER_MINUTE: '1000',
       CLIENT_WRITES_PER_HOUR: '10000',
+      // Every page of the journeys, eight at once in the malformed-answer run, and every answer
+      // Playwright fetches for them, connect from this one address.
+      CONNECTIONS_PER_CLIENT: '1000',
     },
   },
 })
