@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { COMPRESS_FROM, compressed, pickEncoding, type Encoding } from './encoding'
+import { texts } from './envelope'
 
 /** An answer already turned into JSON bytes, sent as they are. */
 abstract class SerializedAnswer {
@@ -143,6 +144,10 @@ export function createOwnLists(db: Db, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS)
     get: (userId: number, list: string) => kept.get(`${userId} ${list}`),
     put: (userId: number, list: string, answer: Record<string, unknown>) =>
       kept.put(`${userId} ${list}`, answer),
+    /** The user's kept answer of `list`, or a success answer of `fields()` kept from now on. */
+    answer: (userId: number, list: string, fields: () => Record<string, unknown>) =>
+      kept.get(`${userId} ${list}`) ??
+      kept.put(`${userId} ${list}`, { code: 0, msg: texts.ok, ...fields() }),
     size: kept.size,
   }
 }

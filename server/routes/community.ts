@@ -184,41 +184,24 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
   })
 
   const own = svc.ownLists
-  op.forUser(
-    'POST',
-    '/api/myPostInfo',
-    s.myPostInfo,
-    (_q, user) =>
-      own.get(user.id, 'own posts') ??
-      own.put(user.id, 'own posts', {
-        code: 0,
-        msg: texts.ok,
-        userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
-      }),
+  op.forUser('POST', '/api/myPostInfo', s.myPostInfo, (_q, user) =>
+    own.answer(user.id, 'own posts', () => ({
+      userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
+    })),
   )
 
   op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => {
     const list = `signups:${endedSoFar()}`
-    return (
-      own.get(user.id, list) ??
-      own.put(user.id, list, {
-        code: 0,
-        msg: texts.ok,
-        userMovableDTOList: community.signups(user.id, svc.now()),
-      })
-    )
+    return own.answer(user.id, list, () => ({
+      userMovableDTOList: community.signups(user.id, svc.now()),
+    }))
   })
 
   op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => {
     const list = `favourite activities:${endedSoFar()}`
-    return (
-      own.get(user.id, list) ??
-      own.put(user.id, list, {
-        code: 0,
-        msg: texts.ok,
-        movableList: community.favoriteMovables(user.id, svc.now()),
-      })
-    )
+    return own.answer(user.id, list, () => ({
+      movableList: community.favoriteMovables(user.id, svc.now()),
+    }))
   })
 
   op.forUser('POST', '/api/cannelMovable', s.cannelMovable, (q, user) => {

@@ -1,4 +1,4 @@
-import { Refusal, texts } from '../http/envelope'
+import { Refusal } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/favorites'
 import type { Services } from '../services'
@@ -8,41 +8,18 @@ export function favoriteRoutes(op: OpRegistrar, svc: Services): void {
 
   // A user's favourites are asked for at every visit of the screens, and change only by a write.
   const own = svc.ownLists
-  op.forUser(
-    'POST',
-    '/api/collectionInformation',
-    s.collectionInformation,
-    (_q, user) =>
-      own.get(user.id, 'favourite articles') ??
-      own.put(user.id, 'favourite articles', {
-        code: 0,
-        msg: texts.ok,
-        informationList: information.favorites(user.id),
-      }),
+  op.forUser('POST', '/api/collectionInformation', s.collectionInformation, (_q, user) =>
+    own.answer(user.id, 'favourite articles', () => ({
+      informationList: information.favorites(user.id),
+    })),
   )
-  op.forUser(
-    'POST',
-    '/api/collectionPostInfo',
-    s.collectionPostInfo,
-    (_q, user) =>
-      own.get(user.id, 'favourite posts') ??
-      own.put(user.id, 'favourite posts', {
-        code: 0,
-        msg: texts.ok,
-        userPostInfoDTOList: community.favoritePosts(user.id),
-      }),
+  op.forUser('POST', '/api/collectionPostInfo', s.collectionPostInfo, (_q, user) =>
+    own.answer(user.id, 'favourite posts', () => ({
+      userPostInfoDTOList: community.favoritePosts(user.id),
+    })),
   )
-  op.forUser(
-    'POST',
-    '/api/collectionProduct',
-    s.collectionProduct,
-    (_q, user) =>
-      own.get(user.id, 'favourite products') ??
-      own.put(user.id, 'favourite products', {
-        code: 0,
-        msg: texts.ok,
-        commodityList: shop.favorites(user.id),
-      }),
+  op.forUser('POST', '/api/collectionProduct', s.collectionProduct, (_q, user) =>
+    own.answer(user.id, 'favourite products', () => ({ commodityList: shop.favorites(user.id) })),
   )
 
   op.forUser('POST', '/api/chencCollecInformation', s.chencCollecInformation, (q, user) => {

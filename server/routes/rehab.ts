@@ -143,17 +143,10 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
     return {}
   })
 
-  op.forUser(
-    'POST',
-    '/api/doctorFollow',
-    s.doctorFollow,
-    (_q, user) =>
-      svc.ownLists.get(user.id, 'followed doctors') ??
-      svc.ownLists.put(user.id, 'followed doctors', {
-        code: 0,
-        msg: texts.ok,
-        doctorList: rehab.followed(user.id),
-      }),
+  op.forUser('POST', '/api/doctorFollow', s.doctorFollow, (_q, user) =>
+    svc.ownLists.answer(user.id, 'followed doctors', () => ({
+      doctorList: rehab.followed(user.id),
+    })),
   )
 
   op.forUser('POST', '/api/cancelDoctorFollow', s.cancelDoctorFollow, (q, user) => {
