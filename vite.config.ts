@@ -79,6 +79,20 @@ export default defineConfig(({ command, mode, isSsrBuild }) => ({
           pool: 'forks',
         },
       },
+      // The service's tests once more on PostgreSQL, wherever one is given to run them on.
+      ...(process.env.TEST_DATABASE_URL?.trim()
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                pool: 'forks' as const,
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 }))

@@ -19,7 +19,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { createSessions, sessionRules } from './auth/sessions'
 import { smsStartNote } from './auth/sms'
-import { DatabaseGone, openDatabase, refreshStatistics } from './db/database'
+import { DatabaseGone, openDatabase, openPostgres } from './db/database'
 import { seedDemo } from './db/seed'
 import { buildDemoData, DEMO_ACCOUNTS } from './seed'
 import { Refusal, texts } from './http/envelope'
@@ -49,6 +49,8 @@ import type { Settings } from './settings'
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 export interface AppDeps extends ServiceDeps {
+  /** PostgreSQL only: the schema every connection uses (each test world has its own). */
+  searchPath?: string
   /** Where the log goes (tests capture it); standard output by default. */
   logStream?: NodeJS.WritableStream
   /** Where a line meant for the operator only, never for the log, is shown; standard error by default. */
@@ -91,7 +93,9 @@ export async function buildService(
   let log: FastifyBaseLogger | null = null
   const perRequest = logsRequests(settings.logLevel)
   const hot =
-    settings.corsOrigins.length === 0
+    // Only where this process's clock tells every write at once: several processes on one
+    // database each see the others' writes through a query, which this path has no time for.
+    settings.corsOrigins.length === 0 && settings.databaseUrl === null
       ? createHotAnswers(
           () => writes(),
           perRequest
@@ -164,15 +168,24 @@ export async function buildService(
   if (output) app.addHook('onClose', async () => output.flush())
 
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const { db, created } = openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'), {
-    onGone: (gone) => app.log.error(gone.message),
-  })
+  const opened = settings.databaseUrl
+    ? await openPostgres({
+        url: settings.databaseUrl,
+        poolSize: settings.databasePoolSize,
+        searchPath: deps.searchPath,
+      })
+    : openDatabase(path.join(settings.dataDir, 'lumaro.sqlite'), {
+        onGone: (gone) => app.log.error(gone.message),
+      })
+  const { db } = opened
   app.addHook('onClose', async () => db.close())
 
   const svc = createServices(db, settings, app.log, deps)
-  writes = svc.writes
+  const readNow = svc.writes.readNow
+  if (readNow) writes = readNow
   fs.mkdirSync(svc.filesDir, { recursive: true })
-  if (created && settings.seedDemo) {
+  await opened.settle(async () => {
+    if (!settings.seedDemo) return
     const demo = buildDemoData({ now: svc.now(), scale: settings.seedScale })
     // The demo passwords are published; a production service gives its demo users new ones, and
     // says the demo accounts' one once, outside the log.
@@ -192,19 +205,16 @@ export async function buildService(
       )
     }
     await seedDemo(db, svc, demo)
-    refreshStatistics(db)
     app.log.info('new database filled with the demo content')
-  }
+  })
   app.log.warn(smsStartNote(settings.production, deps.sms !== undefined, settings.smsLogFile))
 
   const prune = setInterval(
     () => {
-      try {
-        svc.accounts.prune(svc.now(), sessionRules)
-      } catch (error) {
-        // Said once in the log already; nothing else may stop the service over it.
-        if (!(error instanceof DatabaseGone)) throw error
-      }
+      svc.accounts.prune(svc.now(), sessionRules).catch((error: unknown) => {
+        // A gone database is said once in the log already; nothing may stop the service over it.
+        if (!(error instanceof DatabaseGone)) app.log.error({ err: error }, 'pruning failed')
+      })
     },
     60 * 60 * 1000,
   )
@@ -414,7 +424,7 @@ function removeUnusedPictures(app: FastifyInstance, svc: Services): void {
     try {
       await svc.pictures.quota.measured()
       if (closed) return
-      if (svc.pictures.sweep.run() >= unusedBatch) next = 1000
+      if ((await svc.pictures.sweep.run()) >= unusedBatch) next = 1000
     } catch (error) {
       if (!(error instanceof DatabaseGone)) app.log.error(error, 'removing unused pictures failed')
     }
@@ -423,8 +433,14 @@ function removeUnusedPictures(app: FastifyInstance, svc: Services): void {
       timer.unref()
     }
   }
-  svc.pictures.sweep.adoptEarlier()
-  timer = setTimeout(() => void run(), 0)
+  timer = setTimeout(
+    () =>
+      void svc.pictures.sweep
+        .adoptEarlier()
+        .catch((error: unknown) => app.log.error(error, 'adopting earlier pictures failed'))
+        .then(run),
+    0,
+  )
   timer.unref()
   // Before the database closes, so no run starts on a closed one.
   app.addHook('preClose', async () => {

@@ -34,7 +34,8 @@ export function createServices(
 ) {
   const now = deps.now ?? Date.now
   const accounts = createAccounts(db)
-  const filesDir = path.join(settings.dataDir, 'files')
+  const writes = writeClock(db)
+  const filesDir = settings.filesDir ?? path.join(settings.dataDir, 'files')
   const bounds = { listCap: settings.listCap, shortKeywordRows: settings.shortKeywordRows }
   return {
     settings,
@@ -48,9 +49,9 @@ export function createServices(
     rehab: createRehab(db, bounds),
     shop: createShop(db, bounds),
     community: createCommunity(db, bounds),
-    lists: createListCache(db),
-    ownLists: createOwnLists(db),
-    writes: writeClock(db),
+    lists: createListCache(writes),
+    ownLists: createOwnLists(writes),
+    writes,
     sms: createSmsCodes(
       accounts,
       smsProvider(settings, log, deps.sms),

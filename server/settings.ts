@@ -10,8 +10,20 @@ export interface Settings {
   port: number
   /** The loopback by default: the demo passwords are published. 0.0.0.0 opens it to the network. */
   host: string
-  /** Folder holding the SQLite file and the uploaded pictures. */
+  /** Folder holding the SQLite file, the service lock and, by default, the uploaded pictures. */
   dataDir: string
+  /**
+   * A PostgreSQL database ("postgres://user:password@host:port/name") to keep the data in instead
+   * of the data folder's SQLite file: several service processes may then share it.
+   */
+  databaseUrl: string | null
+  /** Connections to PostgreSQL one process holds at most. */
+  databasePoolSize: number
+  /**
+   * Folder of the uploaded and demo pictures; the data folder's "files" by default. Processes
+   * sharing one database must share this folder too.
+   */
+  filesDir: string | null
   /**
    * Production mode turns the payment sandbox and the development SMS stand-in off, seeds no demo
    * content unless asked to, and needs `publicUrl`.
@@ -96,6 +108,9 @@ export const defaultSettings: Settings = {
   port: 8070,
   host: '127.0.0.1',
   dataDir: path.resolve('data'),
+  databaseUrl: null,
+  databasePoolSize: 10,
+  filesDir: null,
   production: false,
   corsOrigins: [],
   bodyLimit: 1024 * 1024,
@@ -169,6 +184,20 @@ function origin(name: string, text: string): string {
   return url.origin
 }
 
+function postgresUrl(name: string, text: string): string {
+  let url: URL | null = null
+  try {
+    url = new URL(text)
+  } catch {
+    // said below, without the text: it may hold a password
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2)
+    throw new SettingsError(
+      `${name} must name a PostgreSQL database, such as postgres://user:password@localhost:5432/lumaro`,
+    )
+  return text
+}
+
 /**
  * Reads the settings from environment variables. Every value is checked here, so a wrong setting
  * stops the start with a message naming it instead of surfacing later as a strange failure.
@@ -192,6 +221,12 @@ export function readSettings(
   if (host) s.host = host
   const dataDir = get('DATA_DIR')
   if (dataDir) s.dataDir = path.resolve(dataDir)
+  const databaseUrl = get('DATABASE_URL')
+  if (databaseUrl) s.databaseUrl = postgresUrl('DATABASE_URL', databaseUrl)
+  const poolSize = get('DATABASE_POOL_SIZE')
+  if (poolSize) s.databasePoolSize = integer('DATABASE_POOL_SIZE', poolSize, 1, 1000)
+  const filesDir = get('FILES_DIR')
+  if (filesDir) s.filesDir = path.resolve(filesDir)
   const production = get('PRODUCTION') ?? (get('NODE_ENV') === 'production' ? 'true' : undefined)
   if (production) s.production = flag('PRODUCTION', production)
   const cors = get('CORS_ORIGINS')

@@ -2,17 +2,27 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import pg from 'pg'
+import { postgresDb, sqliteDb, type Db } from './engine'
 import { guardFiniteNumbers } from './finiteGuard'
 import { registerPictureFunctions } from './pictureUses'
 
-export type Db = Database.Database
+export type { Db } from './engine'
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+const here = path.dirname(fileURLToPath(import.meta.url))
+const migrationsDir = path.join(here, 'migrations')
+const postgresMigrationsDir = path.join(here, 'migrations-postgres')
 
 export interface OpenedDb {
   db: Db
   /** True when this start created the schema from nothing (the database then needs its content). */
   created: boolean
+  /**
+   * Ends the opening: on a new database first runs `fill` (its content) in one transaction.
+   * Another process opening the same database meanwhile waits for this, so a new database gets
+   * its schema and its content once, however many processes start together.
+   */
+  settle(fill?: () => Promise<void>): Promise<void>
 }
 
 /**
@@ -33,20 +43,98 @@ export interface OpenOptions {
 
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDb {
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  refuseWritesWhenGone(db, file, options.onGone)
-  db.pragma('journal_mode = WAL')
+  const raw = new Database(file)
+  refuseWritesWhenGone(raw, file, options.onGone)
+  raw.pragma('journal_mode = WAL')
   // FULL makes every commit durable across a power loss, not only across a crash of the process.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  registerPictureFunctions(db)
-  const created = migrate(db) === 'created'
-  guardFiniteNumbers(db)
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  registerPictureFunctions(raw)
+  const created = migrate(raw) === 'created'
+  guardFiniteNumbers(raw)
   // Statistics for the tables that changed much since they were last measured (none on a new
   // file: `refreshStatistics` runs after its content is in).
-  db.pragma('optimize=0x10002')
-  return { db, created }
+  raw.pragma('optimize=0x10002')
+  const db = sqliteDb(raw)
+  return {
+    db,
+    created,
+    async settle(fill) {
+      if (!created || !fill) return
+      await db.transaction(fill)
+      await refreshStatistics(db)
+    },
+  }
+}
+
+export interface PostgresOpenOptions {
+  url: string
+  poolSize: number
+  /** Every connection's search path (a test's own schema). */
+  searchPath?: string
+}
+
+// Any fixed number: every process of the service asks for the same one while it opens.
+const OPENING_LOCK = 7_262_029
+
+/**
+ * Opens a PostgreSQL database and brings its schema up to date. Until `settle` has run, this
+ * process holds the opening lock: another process opening the same database waits for it.
+ */
+export async function openPostgres(options: PostgresOpenOptions): Promise<OpenedDb> {
+  const db = postgresDb(options)
+  const lockHolder = new pg.Client({
+    connectionString: options.url,
+    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+  })
+  lockHolder.on('error', () => {})
+  await lockHolder.connect()
+  let created: boolean
+  try {
+    await lockHolder.query('SELECT pg_advisory_lock($1)', [OPENING_LOCK])
+    created = (await migratePostgres(db)) === 'created'
+  } catch (error) {
+    await lockHolder.end().catch(() => {})
+    await db.close()
+    throw error
+  }
+  return {
+    db,
+    created,
+    async settle(fill) {
+      try {
+        if (created && fill) {
+          await db.transaction(async () => {
+            await fill()
+            await followExplicitIds(db)
+          })
+          await refreshStatistics(db)
+        }
+      } finally {
+        await lockHolder.query('SELECT pg_advisory_unlock($1)', [OPENING_LOCK]).catch(() => {})
+        await lockHolder.end().catch(() => {})
+      }
+    },
+  }
+}
+
+/** The next id each table makes comes after the highest one there (the seed gives some itself). */
+async function followExplicitIds(db: Db): Promise<void> {
+  const columns = await db
+    .prepare<[], { table_name: string; column_name: string }>(
+      `SELECT table_name, column_name FROM information_schema.columns
+       WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+    )
+    .all()
+  for (const { table_name: table, column_name: column } of columns) {
+    const t = `"${table.replace(/"/g, '""')}"`
+    const c = `"${column.replace(/"/g, '""')}"`
+    await db.exec(
+      `SELECT setval(pg_get_serial_sequence('${t}', '${column.replace(/'/g, "''")}'),
+        COALESCE((SELECT MAX(${c}) FROM ${t}), 0) + 1, false)`,
+    )
+  }
 }
 
 /**
@@ -54,7 +142,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDb 
  * place (same inode). One look per turn of the event loop: a request's writes, or the seed's
  * thousands, cost one stat. Once gone it stays refused: the open file is no longer the folder's.
  */
-function refuseWritesWhenGone(db: Db, file: string, onGone: OpenOptions['onGone']): void {
+function refuseWritesWhenGone(db: Database.Database, file: string, onGone: OpenOptions['onGone']): void {
   const inode = fs.statSync(file).ino
   let gone: DatabaseGone | null = null
   let lookedThisTurn = false
@@ -83,19 +171,19 @@ function refuseWritesWhenGone(db: Db, file: string, onGone: OpenOptions['onGone'
       })
     }
     return statement
-  }) as Db['prepare']
+  }) as Database.Database['prepare']
 }
 
 /**
  * Measures every table and index again: after a large fill (the demo content at scale) the
  * planner otherwise guesses sizes, and picks a name index where the category's index is far better.
  */
-export function refreshStatistics(db: Db): void {
-  db.exec('ANALYZE')
+export async function refreshStatistics(db: Db): Promise<void> {
+  await db.exec('ANALYZE')
 }
 
 /** Applies, in name order, every migration not yet recorded; each one in its own transaction. */
-export function migrate(db: Db): 'created' | 'updated' | 'current' {
+export function migrate(db: Database.Database): 'created' | 'updated' | 'current' {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name       TEXT    PRIMARY KEY,
     applied_at INTEGER NOT NULL
@@ -119,6 +207,32 @@ export function migrate(db: Db): 'created' | 'updated' | 'current' {
       db.exec(sql)
       record.run(name, Date.now())
     })()
+  }
+  if (pending.length === 0) return 'current'
+  return applied.size === 0 ? 'created' : 'updated'
+}
+
+/** The same for PostgreSQL, from its own folder of migrations; called under the opening lock. */
+export async function migratePostgres(db: Db): Promise<'created' | 'updated' | 'current'> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name       TEXT   PRIMARY KEY,
+    applied_at BIGINT NOT NULL
+  )`)
+  const applied = new Set(
+    await db.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all(),
+  )
+  const files = fs
+    .readdirSync(postgresMigrationsDir)
+    .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
+    .sort()
+  const pending = files.filter((name) => !applied.has(name))
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const name of pending) {
+    const sql = fs.readFileSync(path.join(postgresMigrationsDir, name), 'utf8')
+    await db.transaction(async () => {
+      await db.exec(sql)
+      await record.run(name, Date.now())
+    })
   }
   if (pending.length === 0) return 'current'
   return applied.size === 0 ? 'created' : 'updated'

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import type { Db } from './database'
+import type { SqlText, Statement } from './engine'
 
 /** A LIKE pattern matching `text` anywhere, with the pattern's own characters taken literally. */
 export function containing(text: string): string {
@@ -13,9 +13,9 @@ export function containing(text: string): string {
 export function filterVariants<F extends string, Row>(
   db: Db,
   filters: readonly F[],
-  build: (present: ReadonlySet<F>) => string,
-): (present: ReadonlySet<F>) => Database.Statement<unknown[], Row> {
-  const byKey = new Map<string, Database.Statement<unknown[], Row>>()
+  build: (present: ReadonlySet<F>) => SqlText,
+): (present: ReadonlySet<F>) => Statement<unknown[], Row> {
+  const byKey = new Map<string, Statement<unknown[], Row>>()
   const keyOf = (present: ReadonlySet<F>) =>
     filters.map((f) => (present.has(f) ? '1' : '0')).join('')
   for (let mask = 0; mask < 1 << filters.length; mask++) {
@@ -60,10 +60,12 @@ export function pictureList(text: string): string[] {
   }
 }
 
-/** Runs `fn` in a transaction; a plain function type, so repositories expose no driver types. */
-export function tx<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
-  const run = db.transaction(fn)
-  return (...args: A) => run(...args)
+/** Runs `fn` in a transaction (nested in the caller's, if one is open). */
+export function tx<A extends unknown[], R>(
+  db: Db,
+  fn: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return (...args: A) => db.transaction(() => fn(...args))
 }
 
 /**
@@ -74,22 +76,22 @@ export function tx<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...a
 export function countedFavorite(
   db: Db,
   statements: {
-    add: Database.Statement<[number, number, number]>
-    remove: Database.Statement<[number, number]>
+    add: Statement<[number, number, number]>
+    remove: Statement<[number, number]>
     /** (delta, record id) */
-    count: Database.Statement<[number, number]>
+    count: Statement<[number, number]>
   },
 ) {
   const { add, remove, count } = statements
   return {
-    add: tx(db, (userId: number, id: number, now: number): boolean => {
-      if (add.run(userId, id, now).changes === 0) return false
-      count.run(1, id)
+    add: tx(db, async (userId: number, id: number, now: number): Promise<boolean> => {
+      if ((await add.run(userId, id, now)).changes === 0) return false
+      await count.run(1, id)
       return true
     }),
-    remove: tx(db, (userId: number, id: number): boolean => {
-      if (remove.run(userId, id).changes === 0) return false
-      count.run(-1, id)
+    remove: tx(db, async (userId: number, id: number): Promise<boolean> => {
+      if ((await remove.run(userId, id)).changes === 0) return false
+      await count.run(-1, id)
       return true
     }),
   }

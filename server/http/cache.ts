@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { sqliteConnection } from '../db/engine'
 import { COMPRESS_FROM, compressed, pickEncoding, type Encoding } from './encoding'
 import { texts } from './envelope'
 
@@ -48,10 +49,31 @@ export class JsonText extends SerializedAnswer {
  */
 export class OwnText extends SerializedAnswer {}
 
-/** Moves whenever anything was written to the database: what was made from its data may be stale. */
-export function writeClock(db: Db): () => number {
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
-  return () => changes.get() ?? 0
+/**
+ * Moves whenever anything was written to the database, by this process or another: what was made
+ * from its data before it moved may be stale.
+ */
+export interface WriteClock {
+  read(): Promise<number>
+  /** The same, answered at once where the engine can (SQLite in this process); else null. */
+  readNow: (() => number) | null
+}
+
+export function writeClock(db: Db): WriteClock {
+  if (db.dialect === 'postgres') {
+    // The log's insert position moves with every write of every process, before its commit is
+    // answered: a write through another process is seen by the next read here.
+    const position = db
+      .prepare("SELECT pg_current_wal_insert_lsn() - '0/0'::pg_lsn")
+      .pluck<number>()
+    return { read: async () => (await position.get()) ?? 0, readNow: null }
+  }
+  // SQLite's count of changes made through this process's one connection: the only writer.
+  const connection = sqliteConnection(db)
+  if (!connection) throw new Error('a SQLite database without its connection')
+  const changes = connection.prepare<[], number>('SELECT total_changes()').pluck()
+  const readNow = () => changes.get() ?? 0
+  return { read: () => Promise.resolve(readNow()), readNow }
 }
 
 export interface KeptBounds {
@@ -68,16 +90,14 @@ export const DEFAULT_KEPT_BOUNDS: KeptBounds = { maxEntries: 1024, maxBytes: 16 
  * service grow with its data, nor push the busiest answers out all at once.
  */
 function keptAnswers<T extends SerializedAnswer>(
-  db: Db,
+  clock: WriteClock,
   make: (bytes: Buffer, at: number, byRequestAlone: boolean) => T,
   bounds: KeptBounds,
 ) {
-  const writes = writeClock(db)
   const entries = new Map<string, T>()
   let bytes = 0
   let seen = -1
-  const current = () => {
-    const now = writes()
+  const current = (now: number) => {
     if (now !== seen) {
       entries.clear()
       bytes = 0
@@ -90,31 +110,41 @@ function keptAnswers<T extends SerializedAnswer>(
     entries.delete(key)
     bytes -= entry.bytes.length
   }
+  const store = (key: string, text: T) => {
+    drop(key)
+    if (text.bytes.length > bounds.maxBytes) return
+    while (
+      entries.size > 0 &&
+      (entries.size >= bounds.maxEntries || bytes + text.bytes.length > bounds.maxBytes)
+    ) {
+      const oldest = entries.keys().next().value
+      if (oldest === undefined) break
+      drop(oldest)
+    }
+    entries.set(key, text)
+    bytes += text.bytes.length
+  }
   return {
-    get(key: string): T | undefined {
-      current()
-      const entry = entries.get(key)
-      if (!entry) return undefined
-      // Used again: it moves to the far end from the next answer to go.
-      entries.delete(key)
-      entries.set(key, entry)
-      return entry
-    },
-    put(key: string, answer: Record<string, unknown>, byRequestAlone = true): T {
-      current()
-      const text = make(Buffer.from(JSON.stringify(answer)), seen, byRequestAlone)
-      drop(key)
-      if (text.bytes.length > bounds.maxBytes) return text
-      while (
-        entries.size > 0 &&
-        (entries.size >= bounds.maxEntries || bytes + text.bytes.length > bounds.maxBytes)
-      ) {
-        const oldest = entries.keys().next().value
-        if (oldest === undefined) break
-        drop(oldest)
+    /**
+     * The kept answer under `key`, or the answer of `fields()` kept from now on. The clock is read
+     * before the answer is made, so a write while it was being made leaves it unkept.
+     */
+    async keep(
+      key: string,
+      fields: () => Record<string, unknown> | Promise<Record<string, unknown>>,
+      byRequestAlone = true,
+    ): Promise<T> {
+      const at = await clock.read()
+      if (at >= seen) current(at)
+      const entry = at === seen ? entries.get(key) : undefined
+      if (entry) {
+        // Used again: it moves to the far end from the next answer to go.
+        entries.delete(key)
+        entries.set(key, entry)
+        return entry
       }
-      entries.set(key, text)
-      bytes += text.bytes.length
+      const text = make(Buffer.from(JSON.stringify(await fields())), at, byRequestAlone)
+      if (at === seen) store(key, text)
       return text
     },
     /** What is kept now, for the memory checks. */
@@ -128,8 +158,15 @@ function keptAnswers<T extends SerializedAnswer>(
  * it was made from. Entries are kept as UTF-8 bytes: encoding the Chinese text again for every
  * answer was most of the cost.
  */
-export function createListCache(db: Db, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {
-  return keptAnswers(db, (bytes, at, alone) => new JsonText(bytes, at, alone), bounds)
+export function createListCache(clock: WriteClock, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {
+  const kept = keptAnswers(clock, (bytes, at, alone) => new JsonText(bytes, at, alone), bounds)
+  return {
+    keep: kept.keep,
+    /** A success answer of `fields()` under `key`, kept until the next write. */
+    answer: (key: string, fields: () => Record<string, unknown> | Promise<Record<string, unknown>>) =>
+      kept.keep(key, async () => ({ code: 0, msg: texts.ok, ...(await fields()) })),
+    size: kept.size,
+  }
 }
 
 export type ListCache = ReturnType<typeof createListCache>
@@ -138,16 +175,15 @@ export type ListCache = ReturnType<typeof createListCache>
  * Serialized answers of the signed-in user's own lists (favourites, follows, sign-ups), under
  * the user's id: the same bounds and the same end at any write as the public ones.
  */
-export function createOwnLists(db: Db, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {
-  const kept = keptAnswers(db, (bytes, at) => new OwnText(bytes, at), bounds)
+export function createOwnLists(clock: WriteClock, bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {
+  const kept = keptAnswers(clock, (bytes, at) => new OwnText(bytes, at), bounds)
   return {
-    get: (userId: number, list: string) => kept.get(`${userId} ${list}`),
-    put: (userId: number, list: string, answer: Record<string, unknown>) =>
-      kept.put(`${userId} ${list}`, answer),
     /** The user's kept answer of `list`, or a success answer of `fields()` kept from now on. */
-    answer: (userId: number, list: string, fields: () => Record<string, unknown>) =>
-      kept.get(`${userId} ${list}`) ??
-      kept.put(`${userId} ${list}`, { code: 0, msg: texts.ok, ...fields() }),
+    answer: (
+      userId: number,
+      list: string,
+      fields: () => Record<string, unknown> | Promise<Record<string, unknown>>,
+    ) => kept.keep(`${userId} ${list}`, async () => ({ code: 0, msg: texts.ok, ...(await fields()) })),
     size: kept.size,
   }
 }

@@ -13,7 +13,7 @@ export interface StartPageDeps {
   /** The start screen's first page, exactly as its first list request is answered. */
   firstPage: () => unknown[]
   /** Moves on every write: the page is made again from fresh data. */
-  writes: () => number
+  writes: WriteClock
   log: FastifyBaseLogger
 }
 
@@ -142,7 +142,7 @@ export async function createStartPage(deps: StartPageDeps) {
 
   return {
     async bytes(): Promise<StartPageBytes> {
-      const at = deps.writes()
+      const at = await deps.writes.read()
       if (made && made.at === at) return made.bytes
       const text = await compose()
       const identity = Buffer.from(text)

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildService } from '../app'
 import { hashPassword } from '../auth/passwords'
 import type { SmsProvider } from '../auth/sms'
@@ -32,6 +33,37 @@ export function doctorListForm(fields: Form = {}): Form {
   return { dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '', ...fields }
 }
 
+/**
+ * The PostgreSQL database the service tests run on instead of SQLite files, when this run is the
+ * PostgreSQL one (`TEST_ENGINE=postgres` with `TEST_DATABASE_URL`); each world gets a schema of
+ * its own there, dropped when it closes.
+ */
+export const testPostgresUrl =
+  process.env.TEST_ENGINE === 'postgres' ? (process.env.TEST_DATABASE_URL ?? null) : null
+
+let schemaCounter = 0
+
+async function onAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A new empty schema for one world, and the settings that put the service in it. */
+export async function postgresWorld(url: string) {
+  const schema = `world_${process.pid}_${++schemaCounter}_${randomBytes(3).toString('hex')}`
+  await onAdmin(url, (c) => c.query(`CREATE SCHEMA ${schema}`))
+  return {
+    settings: { databaseUrl: url, databasePoolSize: 5 } satisfies Partial<Settings>,
+    searchPath: `${schema}, public`,
+    drop: () => onAdmin(url, (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)),
+  }
+}
+
 const start = Date.UTC(2026, 10, 1, 2, 0, 0)
 let phoneCounter = 0
 
@@ -49,10 +81,11 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
   let log = ''
   logStream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
 
+  const postgres = testPostgresUrl ? await postgresWorld(testPostgresUrl) : null
   const built: { app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] } = await buildService(
-    { ...defaultSettings, dataDir, seedDemo: false, logLevel: 'info', ...overrides },
+    { ...defaultSettings, dataDir, seedDemo: false, logLevel: 'info', ...postgres?.settings, ...overrides },
     // With `logSms` the codes go where they go in development: to the log.
-    { now: () => now, sms: options.logSms ? undefined : sms, logStream },
+    { now: () => now, sms: options.logSms ? undefined : sms, logStream, searchPath: postgres?.searchPath },
   )
   const { app, services, operations } = built
 
@@ -72,7 +105,7 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
   }
   const post = (url: string, form: Form | string = {}, token?: string): Promise<Json> => call('POST', url, form, token)
 
-  function hospital(fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {}): number {
+  function hospital(fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {}): Promise<number> {
     return services.rehab.insertHospital({
       hname: fields.hname ?? '康复医院',
       havatar: '',
@@ -88,7 +121,7 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
     })
   }
 
-  function product(fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {}): number {
+  function product(fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {}): Promise<number> {
     return services.shop.insertCommodity({
       commodityname: fields.commodityname ?? '折叠轮椅',
       price_fen: fields.priceFen ?? 2000,
@@ -120,11 +153,11 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
     product,
 
     /** A picture as an upload stores it (file and record), by the address the upload answers. */
-    storedPicture(bytes: Buffer = png(), kind = 'png'): string {
+    async storedPicture(bytes: Buffer = png(), kind = 'png'): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       fs.writeFileSync(path.join(services.filesDir, name), bytes)
       services.pictures.quota.stored(bytes.length)
-      services.pictures.uploads.stored(name, bytes.length, 'test', now)
+      await services.pictures.uploads.stored(name, bytes.length, 'test', now)
       return `/lumaro/files/${name}`
     },
 
@@ -133,7 +166,7 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
       const phone = fields.phone ?? `139${String(++phoneCounter).padStart(8, '0')}`
       const password = fields.password ?? 'secret-pass'
       const { hash, salt } = await hashPassword(password)
-      const id = services.accounts.insertUser({
+      const id = await services.accounts.insertUser({
         phone,
         passwordHash: hash,
         passwordSalt: salt,
@@ -170,10 +203,10 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
         createtime: now,
       })
     },
-    doctor(fields: { dname?: string; hospitalId?: number; assortmentId?: number } = {}) {
-      const hospitalId = fields.hospitalId ?? hospital()
-      const assortmentId = fields.assortmentId ?? services.rehab.insertAssortment({ assortmentname: '神经康复', img: '&#xe600;' })
-      const departmentId = services.rehab.insertDepartment({ departmentname: '康复医学科' })
+    async doctor(fields: { dname?: string; hospitalId?: number; assortmentId?: number } = {}) {
+      const hospitalId = fields.hospitalId ?? (await hospital())
+      const assortmentId = fields.assortmentId ?? (await services.rehab.insertAssortment({ assortmentname: '神经康复', img: '&#xe600;' }))
+      const departmentId = await services.rehab.insertDepartment({ departmentname: '康复医学科' })
       return services.rehab.insertDoctor({
         dname: fields.dname ?? '王医生',
         davatar: '',
@@ -220,7 +253,8 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
       })
     },
     /** An unpaid order of the user, through the service. */
-    async order(user: TestUser, productId = product(), num = 1): Promise<string> {
+    async order(user: TestUser, productId?: number, num = 1): Promise<string> {
+      productId ??= await product()
       const answer = await post('/api/createOrder', { commodityid: productId, num }, user.token)
       if (answer.code !== 0 || typeof answer.orderno !== 'string') throw new Error(`order failed: ${JSON.stringify(answer)}`)
       return answer.orderno
@@ -228,6 +262,7 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
 
     async close() {
       await app.close()
+      await postgres?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
