@@ -68,7 +68,10 @@ const start = Date.UTC(2026, 10, 1, 2, 0, 0)
 let phoneCounter = 0
 
 /** A fresh service on its own SQLite file, with a hand-driven clock, a captured log and captured SMS codes. */
-export async function makeWorld(overrides: Partial<Settings> = {}, options: { logSms?: boolean } = {}) {
+export async function makeWorld(
+  overrides: Partial<Settings> = {},
+  options: { logSms?: boolean; beside?: { schema: Awaited<ReturnType<typeof postgresWorld>> } } = {},
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-test-'))
   let now = start
   const sent: { phone: string; code: string }[] = []
@@ -81,7 +84,8 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
   let log = ''
   logStream.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')))
 
-  const postgres = testPostgresUrl ? await postgresWorld(testPostgresUrl) : null
+  const own = !options.beside && testPostgresUrl ? await postgresWorld(testPostgresUrl) : null
+  const postgres = options.beside?.schema ?? own
   const built: { app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] } = await buildService(
     { ...defaultSettings, dataDir, seedDemo: false, logLevel: 'info', ...postgres?.settings, ...overrides },
     // With `logSms` the codes go where they go in development: to the log.
@@ -137,6 +141,8 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
 
   const world = {
     app,
+    /** Where its PostgreSQL data is, for a second service beside it; null on SQLite. */
+    schema: postgres,
     services,
     /** Every operation with its schema, for tables over all of them. */
     operations,
@@ -262,7 +268,7 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
 
     async close() {
       await app.close()
-      await postgres?.drop()
+      await own?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -270,6 +276,18 @@ export async function makeWorld(overrides: Partial<Settings> = {}, options: { lo
 }
 
 export type World = Awaited<ReturnType<typeof makeWorld>>
+
+/**
+ * Two services on one database, as two processes behind a proxy are: on PostgreSQL a second
+ * service on the first one's schema (close the second first); on SQLite, whose file takes one
+ * process, the one service twice.
+ */
+export async function twoServices(overrides: Partial<Settings> = {}): Promise<[World, World]> {
+  const first = await makeWorld(overrides)
+  if (!first.schema) return [first, first]
+  const second = await makeWorld(overrides, { beside: { schema: first.schema } })
+  return [first, second]
+}
 
 function toText(form: Form): Record<string, string> {
   return Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
