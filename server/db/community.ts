@@ -122,26 +122,42 @@ export function movableRecord(r: MovableRow, now: number) {
 export function createCommunity(db: Db, bounds: ListBounds) {
   const pictures = createPictureUses(db)
   const cap = bounds.listCap
+  // The seed gives its rows their ids; every other insert lets the table choose one.
+  const postColumnList = `user_id, authority, title, content, image, checknum, seegoodnum, attentionnum,
+    commentnum, createtime`
+  const movableColumnList = `activitytitle, activityimage, content, releasetime, createtime, endtime,
+    address, sponsor, cosponsor, auspice, checknum, signnum, collectionnum`
+  const signupColumnList = 'movable_id, user_id, relname, phone, sex, idcard, createtime'
+  type PostValues = [number, number, string, string, string, number, number, number, number, number]
+  type MovableValues = [
+    string,
+    string,
+    string,
+    number,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+    number,
+    number,
+    number,
+  ]
+  type SignupValues = [number, number, string, string, string, string, number]
   const s = {
     authorStatus: db.prepare<[number], { status: number }>('SELECT status FROM users WHERE id = ?'),
-    insertPost: db.prepare<
-      [
-        number | null,
-        number,
-        number,
-        string,
-        string,
-        string,
-        number,
-        number,
-        number,
-        number,
-        number,
-      ]
-    >(
-      `INSERT INTO post_infos (id, user_id, authority, title, content, image, checknum, seegoodnum, attentionnum,
-         commentnum, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    insertPost: db
+      .prepare<PostValues, number>(
+        `INSERT INTO post_infos (${postColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck<number>(),
+    insertPostWithId: db
+      .prepare<[number, ...PostValues], number>(
+        `INSERT INTO post_infos (id, ${postColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+      )
+      .pluck<number>(),
     page: db.prepare<[number, number, number], PostRow>(
       `SELECT ${postColumns} FROM post_infos p JOIN users u ON u.id = p.user_id
        WHERE p.authority = ? ORDER BY p.createtime DESC, p.id DESC LIMIT ? OFFSET ?`,
@@ -163,39 +179,50 @@ export function createCommunity(db: Db, bounds: ListBounds) {
        FROM post_comments c JOIN users u ON u.id = c.user_id
        WHERE c.post_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT ?`,
     ),
-    insertReply: db.prepare<[number | null, number, number, string, number]>(
+    insertReply: db.prepare<[number, number, string, number]>(
+      'INSERT INTO post_comments (post_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
+    ),
+    insertReplyWithId: db.prepare<[number, number, number, string, number]>(
       'INSERT INTO post_comments (id, post_id, user_id, content, createtime) VALUES (?, ?, ?, ?, ?)',
     ),
     countReply: db.prepare<[number]>(
       'UPDATE post_infos SET commentnum = commentnum + 1 WHERE id = ?',
     ),
     like: db.prepare<[number, number]>(
-      'INSERT OR IGNORE INTO post_likes (user_id, post_id) VALUES (?, ?)',
+      'INSERT INTO post_likes (user_id, post_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
     ),
     countLike: db.prepare<[number]>(
       'UPDATE post_infos SET seegoodnum = seegoodnum + 1 WHERE id = ?',
     ),
     favoritePost: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO post_favorites (user_id, post_id, createtime) VALUES (?, ?, ?)',
+      `INSERT INTO post_favorites (user_id, post_id, createtime) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
     ),
     unfavoritePost: db.prepare<[number, number]>(
       'DELETE FROM post_favorites WHERE user_id = ? AND post_id = ?',
     ),
-    countPostFavorite: db.prepare<[number, number]>(
-      'UPDATE post_infos SET attentionnum = MAX(attentionnum + ?, 0) WHERE id = ?',
-    ),
+    countPostFavorite: db.prepare<[number, number]>({
+      sqlite: 'UPDATE post_infos SET attentionnum = MAX(attentionnum + ?, 0) WHERE id = ?',
+      postgres: 'UPDATE post_infos SET attentionnum = GREATEST(attentionnum + ?, 0) WHERE id = ?',
+    }),
     favoritePosts: db.prepare<[number, number], PostRow>(
       `SELECT ${postColumns} FROM post_favorites f JOIN post_infos p ON p.id = f.post_id
        JOIN users u ON u.id = p.user_id WHERE f.user_id = ?
        ORDER BY f.createtime DESC, f.post_id DESC LIMIT ?`,
     ),
 
-    insertMovable: db.prepare(
-      `INSERT INTO movables (id, activitytitle, activityimage, content, releasetime, createtime, endtime, address,
-         sponsor, cosponsor, auspice, checknum, signnum, collectionnum)
-       VALUES (@id, @activitytitle, @activityimage, @content, @releasetime, @createtime, @endtime, @address,
-         @sponsor, @cosponsor, @auspice, @checknum, @signnum, @collectionnum)`,
-    ),
+    insertMovable: db
+      .prepare<MovableValues, number>(
+        `INSERT INTO movables (${movableColumnList})
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck<number>(),
+    insertMovableWithId: db
+      .prepare<[number, ...MovableValues], number>(
+        `INSERT INTO movables (id, ${movableColumnList})
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck<number>(),
     ongoing: db.prepare<[number, number], MovableRow>(
       'SELECT * FROM movables WHERE endtime > ? ORDER BY releasetime DESC, id DESC LIMIT ?',
     ),
@@ -204,7 +231,7 @@ export function createCommunity(db: Db, bounds: ListBounds) {
     ),
     endedCount: db
       .prepare<[number], number>('SELECT COUNT(*) FROM movables WHERE endtime <= ?')
-      .pluck(),
+      .pluck<number>(),
     movable: db.prepare<[number], MovableRow>('SELECT * FROM movables WHERE id = ?'),
     countMovableView: db.prepare<[number]>(
       'UPDATE movables SET checknum = checknum + 1 WHERE id = ?',
@@ -212,11 +239,14 @@ export function createCommunity(db: Db, bounds: ListBounds) {
     isSignedUp: db.prepare<[number, number], { one: number }>(
       'SELECT 1 AS one FROM movable_signups WHERE movable_id = ? AND user_id = ?',
     ),
-    insertSignup: db.prepare<
-      [number | null, number, number, string, string, string, string, number]
-    >(
-      `INSERT OR IGNORE INTO movable_signups (id, movable_id, user_id, relname, phone, sex, idcard, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    // One sign-up per user and activity, however many arrive at once: the unique pair decides.
+    insertSignup: db.prepare<SignupValues>(
+      `INSERT INTO movable_signups (${signupColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+    insertSignupWithId: db.prepare<[number, ...SignupValues]>(
+      `INSERT INTO movable_signups (id, ${signupColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
     ),
     countSignup: db.prepare<[number]>('UPDATE movables SET signnum = signnum + 1 WHERE id = ?'),
     signups: db.prepare<[number, number], SignupRow>(
@@ -225,14 +255,16 @@ export function createCommunity(db: Db, bounds: ListBounds) {
        WHERE s.user_id = ? ORDER BY s.createtime DESC, s.id DESC LIMIT ?`,
     ),
     favoriteMovable: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)',
+      `INSERT INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
     ),
     unfavoriteMovable: db.prepare<[number, number]>(
       'DELETE FROM movable_favorites WHERE user_id = ? AND movable_id = ?',
     ),
-    countMovableFavorite: db.prepare<[number, number]>(
-      'UPDATE movables SET collectionnum = MAX(collectionnum + ?, 0) WHERE id = ?',
-    ),
+    countMovableFavorite: db.prepare<[number, number]>({
+      sqlite: 'UPDATE movables SET collectionnum = MAX(collectionnum + ?, 0) WHERE id = ?',
+      postgres: 'UPDATE movables SET collectionnum = GREATEST(collectionnum + ?, 0) WHERE id = ?',
+    }),
     favoriteMovables: db.prepare<[number, number], MovableRow>(
       `SELECT m.* FROM movable_favorites f JOIN movables m ON m.id = f.movable_id
        WHERE f.user_id = ? ORDER BY f.createtime DESC, f.movable_id DESC LIMIT ?`,
@@ -248,13 +280,16 @@ export function createCommunity(db: Db, bounds: ListBounds) {
     remove: s.unfavoriteMovable,
     count: s.countMovableFavorite,
   })
+  const inserted = (id: number | undefined): number => {
+    if (id === undefined) throw new Error('an insert answered no id')
+    return id
+  }
 
   return {
     /** A post by a certified user goes to the authorities' list. */
-    insertPost: tx(db, (p: NewPost): number => {
-      const authority = s.authorStatus.get(p.userId)?.status === 1 ? 1 : 0
-      const r = s.insertPost.run(
-        p.id ?? null,
+    insertPost: tx(db, async (p: NewPost): Promise<number> => {
+      const authority = (await s.authorStatus.get(p.userId))?.status === 1 ? 1 : 0
+      const values: PostValues = [
         p.userId,
         authority,
         p.title,
@@ -265,82 +300,118 @@ export function createCommunity(db: Db, bounds: ListBounds) {
         p.attentionnum ?? 0,
         p.commentnum ?? 0,
         p.createtime,
+      ]
+      const id = inserted(
+        p.id === undefined
+          ? await s.insertPost.get(...values)
+          : await s.insertPostWithId.get(p.id, ...values),
       )
-      const id = Number(r.lastInsertRowid)
-      pictures.added('post_infos', id, [p.image])
+      await pictures.added('post_infos', id, [p.image])
       return id
     }),
-    page: (authority: boolean, page: number, limit: number) =>
-      s.page.all(authority ? 1 : 0, limit, offsetOf(page, limit)).map(postEntry),
-    byUser: (userId: number, page: number, limit: number) =>
-      s.byUser.all(userId, limit, offsetOf(page, limit)).map(postEntry),
+    page: async (authority: boolean, page: number, limit: number) =>
+      (await s.page.all(authority ? 1 : 0, limit, offsetOf(page, limit))).map(postEntry),
+    byUser: async (userId: number, page: number, limit: number) =>
+      (await s.byUser.all(userId, limit, offsetOf(page, limit))).map(postEntry),
     /** The post with its counts; counts the view. */
-    details(id: number) {
-      if (s.countView.run(id).changes === 0) return undefined
-      const row = s.post.get(id)
+    async details(id: number) {
+      if ((await s.countView.run(id)).changes === 0) return undefined
+      const row = await s.post.get(id)
       return row ? postEntry(row) : undefined
     },
-    postExists: (id: number) => s.postExists.get(id) !== undefined,
-    replies: (id: number) =>
-      s.replies
-        .all(id, cap)
-        .reverse()
-        .map((r) => ({
-          user: { id: r.user_id, avatar: r.avatar, nikename: r.nikename, status: r.status },
-          postInfoComment: { id: r.id, content: r.content, createtime: r.createtime },
-        })),
+    postExists: async (id: number) => (await s.postExists.get(id)) !== undefined,
+    replies: async (id: number) =>
+      (await s.replies.all(id, cap)).reverse().map((r) => ({
+        user: { id: r.user_id, avatar: r.avatar, nikename: r.nikename, status: r.status },
+        postInfoComment: { id: r.id, content: r.content, createtime: r.createtime },
+      })),
     reply: tx(
       db,
-      (postId: number, userId: number, content: string, now: number, id: number | null = null) => {
-        s.insertReply.run(id, postId, userId, content, now)
-        s.countReply.run(postId)
+      async (
+        postId: number,
+        userId: number,
+        content: string,
+        now: number,
+        id: number | null = null,
+      ): Promise<void> => {
+        if (id === null) await s.insertReply.run(postId, userId, content, now)
+        else await s.insertReplyWithId.run(id, postId, userId, content, now)
+        await s.countReply.run(postId)
       },
     ),
     /** Counts one like per user; false for a repeated like, which changes nothing. */
-    like: tx(db, (userId: number, postId: number): boolean => {
-      if (s.like.run(userId, postId).changes === 0) return false
-      s.countLike.run(postId)
+    like: tx(db, async (userId: number, postId: number): Promise<boolean> => {
+      if ((await s.like.run(userId, postId)).changes === 0) return false
+      await s.countLike.run(postId)
       return true
     }),
     favoritePost: postFavorites.add,
     unfavoritePost: postFavorites.remove,
-    favoritePosts: (userId: number) => s.favoritePosts.all(userId, cap).map(postEntry),
+    favoritePosts: async (userId: number) =>
+      (await s.favoritePosts.all(userId, cap)).map(postEntry),
 
-    insertMovable: tx(db, (m: NewMovable): number => {
-      const id = Number(s.insertMovable.run({ ...m, id: m.id ?? null }).lastInsertRowid)
-      pictures.added('movables', id, [m.activityimage, m.content])
+    insertMovable: tx(db, async (m: NewMovable): Promise<number> => {
+      const values: MovableValues = [
+        m.activitytitle,
+        m.activityimage,
+        m.content,
+        m.releasetime,
+        m.createtime,
+        m.endtime,
+        m.address,
+        m.sponsor,
+        m.cosponsor,
+        m.auspice,
+        m.checknum,
+        m.signnum,
+        m.collectionnum,
+      ]
+      const id = inserted(
+        m.id === undefined
+          ? await s.insertMovable.get(...values)
+          : await s.insertMovableWithId.get(m.id, ...values),
+      )
+      await pictures.added('movables', id, [m.activityimage, m.content])
       return id
     }),
-    ongoing: (now: number) => s.ongoing.all(now, cap).map((r) => movableRecord(r, now)),
-    ended: (now: number) => s.ended.all(now, cap).map((r) => movableRecord(r, now)),
+    ongoing: async (now: number) =>
+      (await s.ongoing.all(now, cap)).map((r) => movableRecord(r, now)),
+    ended: async (now: number) => (await s.ended.all(now, cap)).map((r) => movableRecord(r, now)),
     /**
      * How many activities have ended by `now`. Between two writes only time changes the two
      * activity lists, and it changes them exactly when this count moves.
      */
-    endedCount: (now: number) => s.endedCount.get(now) ?? 0,
+    endedCount: async (now: number) => (await s.endedCount.get(now)) ?? 0,
     movable: (id: number) => s.movable.get(id),
-    movableDetails(id: number, now: number) {
-      if (s.countMovableView.run(id).changes === 0) return undefined
-      const row = s.movable.get(id)
+    async movableDetails(id: number, now: number) {
+      if ((await s.countMovableView.run(id)).changes === 0) return undefined
+      const row = await s.movable.get(id)
       return row ? movableRecord(row, now) : undefined
     },
-    isSignedUp: (movableId: number, userId: number) =>
-      s.isSignedUp.get(movableId, userId) !== undefined,
-    /** False when the user had already signed up. */
+    isSignedUp: async (movableId: number, userId: number) =>
+      (await s.isSignedUp.get(movableId, userId)) !== undefined,
+    /** False when the user had already signed up; the count moves only for a new sign-up. */
     signUp: tx(
       db,
-      (movableId: number, userId: number, f: Signup, now: number, id: number | null = null) => {
-        if (
-          s.insertSignup.run(id, movableId, userId, f.relname, f.phone, f.sex, f.idcard, now)
-            .changes === 0
-        )
-          return false
-        s.countSignup.run(movableId)
+      async (
+        movableId: number,
+        userId: number,
+        f: Signup,
+        now: number,
+        id: number | null = null,
+      ): Promise<boolean> => {
+        const values: SignupValues = [movableId, userId, f.relname, f.phone, f.sex, f.idcard, now]
+        const added =
+          id === null
+            ? await s.insertSignup.run(...values)
+            : await s.insertSignupWithId.run(id, ...values)
+        if (added.changes === 0) return false
+        await s.countSignup.run(movableId)
         return true
       },
     ),
-    signups: (userId: number, now: number) =>
-      s.signups.all(userId, cap).map((r) => ({
+    signups: async (userId: number, now: number) =>
+      (await s.signups.all(userId, cap)).map((r) => ({
         movable: movableRecord(r, now),
         userMovable: {
           id: r.signup_id,
@@ -352,8 +423,8 @@ export function createCommunity(db: Db, bounds: ListBounds) {
       })),
     favoriteMovable: movableFavorites.add,
     unfavoriteMovable: movableFavorites.remove,
-    favoriteMovables: (userId: number, now: number) =>
-      s.favoriteMovables.all(userId, cap).map((r) => movableRecord(r, now)),
+    favoriteMovables: async (userId: number, now: number) =>
+      (await s.favoriteMovables.all(userId, cap)).map((r) => movableRecord(r, now)),
   }
 }
 

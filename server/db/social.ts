@@ -55,7 +55,8 @@ export function createSocial(db: Db, bounds: ListBounds) {
       'SELECT 1 AS one FROM user_follows WHERE user_id = ? AND passive_user_id = ?',
     ),
     follow: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO user_follows (user_id, passive_user_id, createtime) VALUES (?, ?, ?)',
+      `INSERT INTO user_follows (user_id, passive_user_id, createtime) VALUES (?, ?, ?)
+       ON CONFLICT DO NOTHING`,
     ),
     unfollow: db.prepare<[number, number]>(
       'DELETE FROM user_follows WHERE user_id = ? AND passive_user_id = ?',
@@ -78,24 +79,25 @@ export function createSocial(db: Db, bounds: ListBounds) {
 
   return {
     /** The user summary of a zone: the user and the two counters. */
-    summary(userId: number) {
-      const row = s.user.get(userId)
+    async summary(userId: number) {
+      const row = await s.user.get(userId)
       if (!row) return undefined
       return {
         user: publicUser(row),
-        attenNum: s.followingCount.get(userId)?.n ?? 0,
-        passNum: s.fanCount.get(userId)?.n ?? 0,
+        attenNum: (await s.followingCount.get(userId))?.n ?? 0,
+        passNum: (await s.fanCount.get(userId))?.n ?? 0,
       }
     },
-    exists: (userId: number) => s.user.get(userId) !== undefined,
-    isFollowing: (userId: number, passiveUserId: number) =>
-      s.isFollowing.get(userId, passiveUserId) !== undefined,
-    follow: (userId: number, passiveUserId: number, now: number) =>
-      s.follow.run(userId, passiveUserId, now).changes === 1,
-    unfollow: (userId: number, passiveUserId: number) =>
-      s.unfollow.run(userId, passiveUserId).changes === 1,
-    following: (userId: number) => s.following.all(userId, bounds.listCap).map(entry),
-    fans: (userId: number) => s.fans.all(userId, bounds.listCap).map(entry),
+    exists: async (userId: number) => (await s.user.get(userId)) !== undefined,
+    isFollowing: async (userId: number, passiveUserId: number) =>
+      (await s.isFollowing.get(userId, passiveUserId)) !== undefined,
+    /** False for a follow already there: the pair is unique, whoever asks at the same time. */
+    follow: async (userId: number, passiveUserId: number, now: number) =>
+      (await s.follow.run(userId, passiveUserId, now)).changes === 1,
+    unfollow: async (userId: number, passiveUserId: number) =>
+      (await s.unfollow.run(userId, passiveUserId)).changes === 1,
+    following: async (userId: number) => (await s.following.all(userId, bounds.listCap)).map(entry),
+    fans: async (userId: number) => (await s.fans.all(userId, bounds.listCap)).map(entry),
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type Form, type TestUser, type World } from '../testing/world'
+import { makeWorld, twoServices, type Form, type TestUser, type World } from '../testing/world'
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
@@ -66,10 +66,10 @@ const signUpForm = (movableId: number, fields: Form = {}): Form => ({
 describe('forum', () => {
   it('lists a certified author among the authorities and others among ordinary users, newest first', async () => {
     const certified = await w.user({ status: 1 })
-    w.forumPost(certified.id, { title: '权威旧帖' })
+    await w.forumPost(certified.id, { title: '权威旧帖' })
     w.advance(1000)
-    w.forumPost(certified.id, { title: '权威新帖' })
-    w.forumPost(me.id, { title: '普通帖' })
+    await w.forumPost(certified.id, { title: '权威新帖' })
+    await w.forumPost(me.id, { title: '普通帖' })
     expect((await list('authorityPostInfo')).map((e) => e.postInfo.title)).toEqual([
       '权威新帖',
       '权威旧帖',
@@ -79,7 +79,7 @@ describe('forum', () => {
   })
 
   it('gives authors and repliers only their id, avatar, nickname and state', async () => {
-    const post = w.forumPost(me.id)
+    const post = await w.forumPost(me.id)
     expect(
       (await w.post('/api/commentPostInfo', { postInfoId: post, comment: '同感' }, other.token))
         .code,
@@ -181,7 +181,7 @@ describe('forum', () => {
   })
 
   it('takes a reply of 500 characters and refuses 501 or none', async () => {
-    const post = w.forumPost(other.id)
+    const post = await w.forumPost(other.id)
     const reply = (comment: string) =>
       w.post('/api/commentPostInfo', { postInfoId: post, comment }, me.token)
     expect((await reply('回'.repeat(500))).code).toBe(0)
@@ -192,7 +192,7 @@ describe('forum', () => {
   })
 
   it('counts one like and one favourite per user and post', async () => {
-    const post = w.forumPost(other.id)
+    const post = await w.forumPost(other.id)
     const like = (u: TestUser) => w.post('/api/gootAtPostInfo', { postInfoId: post }, u.token)
     const store = (u: TestUser) => w.post('/api/storePostInfo', { postInfoId: post }, u.token)
     expect((await like(me)).code).toBe(0)
@@ -205,32 +205,46 @@ describe('forum', () => {
   })
 
   it('lists as "my posts" only the posts of the token\'s user', async () => {
-    w.forumPost(me.id, { title: '我的帖子' })
-    w.forumPost(other.id, { title: '别人的帖子' })
+    await w.forumPost(me.id, { title: '我的帖子' })
+    await w.forumPost(other.id, { title: '别人的帖子' })
     const mine = await w.post('/api/myPostInfo', {}, me.token)
     expect((mine.userPostInfoDTOList as Entry[]).map((e) => e.postInfo.title)).toEqual(['我的帖子'])
   })
 })
 
 describe('activities', () => {
-  it('signs a user up once, also for 20 sign-ups sent at once', async () => {
-    const activity = w.activity()
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        w.post('/api/signtoMovable', signUpForm(activity), me.token),
-      ),
-    )
-    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
-    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(
-      Array(19).fill('已经报过名了'),
-    )
-    expect((await w.get('/api/MovableDetails', { movableId: activity })).movable).toMatchObject({
-      signnum: 1,
+  it('signs a user up once and counts it once, for 50 sign-ups sent at once to two services', async () => {
+    // Limits high enough that every request reaches the sign-up itself.
+    const [one, two] = await twoServices({
+      writesPerMinute: 100,
+      writesPerHour: 100,
+      clientWritesPerMinute: 100,
+      clientWritesPerHour: 100,
     })
+    try {
+      const user = await one.user()
+      const activity = await one.activity()
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          (i % 2 === 0 ? one : two).post('/api/signtoMovable', signUpForm(activity), user.token),
+        ),
+      )
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+      expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(
+        Array(49).fill('已经报过名了'),
+      )
+      const signups = (await two.post('/api/signMovable', {}, user.token)).userMovableDTOList
+      expect(signups).toMatchObject([{ movable: { id: activity } }])
+      const details = await one.get('/api/MovableDetails', { movableId: activity })
+      expect(details.movable).toMatchObject({ signnum: 1 })
+    } finally {
+      if (two !== one) await two.close()
+      await one.close()
+    }
   })
 
   it("tells the token's user whether they signed up, in the words the app compares", async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     const check = (u: TestUser) => w.post('/api/isSingMovable', { movabledId: activity }, u.token)
     expect(await check(me)).toMatchObject({ code: 0, msg: '未报名' })
     await w.post('/api/signtoMovable', signUpForm(activity), me.token)
@@ -263,7 +277,9 @@ describe('activities', () => {
       '姓名、电话和证件号码最多50个字',
     ],
   ])('refuses a sign-up for %s', async (_name, activity, fields, msg) => {
-    expect(await w.post('/api/signtoMovable', signUpForm(activity(), fields), me.token)).toEqual({
+    expect(
+      await w.post('/api/signtoMovable', signUpForm(await activity(), fields), me.token),
+    ).toEqual({
       code: 1,
       msg,
     })
@@ -271,7 +287,7 @@ describe('activities', () => {
   })
 
   it('takes the three texts as typed, 50 characters each, and answers neither phone nor document', async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     const fields = {
       relname: ' Zoë 名'.padEnd(50, '名'),
       phone: '+86 (139) 0000',
@@ -290,7 +306,7 @@ describe('activities', () => {
   })
 
   it("keeps sign-ups and favourites to the token's user, whatever user id is sent", async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     await w.post('/api/signtoMovable', signUpForm(activity), other.token)
     expect((await w.post('/api/collecMovable', { movableId: activity }, other.token)).code).toBe(0)
     expect((await w.post('/api/signMovable', {}, me.token)).userMovableDTOList).toEqual([])
@@ -310,7 +326,7 @@ describe('activities', () => {
   })
 
   it('refuses a repeated activity favourite and removes a favourite once', async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     const add = () => w.post('/api/collecMovable', { movableId: activity }, me.token)
     expect((await add()).code).toBe(0)
     expect(await add()).toEqual({ code: 1, msg: '已经收藏过了' })
@@ -319,7 +335,7 @@ describe('activities', () => {
   })
 
   it('sends the start of an activity as both its start time and its activity time', async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     const start = w.now() + 86_400_000
     expect(await w.get('/api/MovableDetails', { movableId: activity })).toMatchObject({
       movable: { releasetime: start, createtime: start },
@@ -328,8 +344,8 @@ describe('activities', () => {
   })
 
   it('lists ongoing and ended activities apart, ended ones with state 5', async () => {
-    const ongoing = w.activity()
-    const ended = w.activity({ endsInMs: -1 })
+    const ongoing = await w.activity()
+    const ended = await w.activity({ endsInMs: -1 })
     expect(await w.get('/api/starMovable')).toMatchObject({
       movableList: [{ id: ongoing, status: 1 }],
     })
@@ -350,14 +366,18 @@ describe("acting for the token's user", () => {
     [
       'a sign-up',
       async () =>
-        w.post('/api/signtoMovable', signUpForm(w.activity(), { userid: other.id }), me.token),
+        w.post(
+          '/api/signtoMovable',
+          signUpForm(await w.activity(), { userid: other.id }),
+          me.token,
+        ),
       '/api/signMovable',
       'userMovableDTOList',
     ],
     [
       'an activity favourite',
       async () =>
-        w.post('/api/collecMovable', { movableId: w.activity(), userid: other.id }, me.token),
+        w.post('/api/collecMovable', { movableId: await w.activity(), userid: other.id }, me.token),
       '/api/collectionMovable',
       'movableList',
     ],
@@ -366,7 +386,7 @@ describe("acting for the token's user", () => {
       async () =>
         w.post(
           '/api/storePostInfo',
-          { postInfoId: w.forumPost(other.id), userid: other.id },
+          { postInfoId: await w.forumPost(other.id), userid: other.id },
           me.token,
         ),
       '/api/collectionPostInfo',
@@ -400,8 +420,8 @@ describe('signing in', () => {
   })
 
   it('carries no phone, token or password in any community answer', async () => {
-    const post = w.forumPost(me.id)
-    const activity = w.activity()
+    const post = await w.forumPost(me.id)
+    const activity = await w.activity()
     await w.post('/api/commentPostInfo', { postInfoId: post, comment: '回复' }, me.token)
     await w.post('/api/storePostInfo', { postInfoId: post }, me.token)
     await w.post('/api/signtoMovable', signUpForm(activity), me.token)

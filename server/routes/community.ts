@@ -49,17 +49,10 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
   const { community } = svc
 
   // The two forum lists are the same for every reader: their pages are kept until the next write.
-  const forumPage = (authority: boolean, page: number, limit: number) => {
-    const key = `posts:${authority ? 1 : 0}:${page}:${limit}`
-    return (
-      svc.lists.get(key) ??
-      svc.lists.put(key, {
-        code: 0,
-        msg: texts.ok,
-        userPostInfoDTOList: community.page(authority, page, limit),
-      })
-    )
-  }
+  const forumPage = (authority: boolean, page: number, limit: number) =>
+    svc.lists.answer(`posts:${authority ? 1 : 0}:${page}:${limit}`, async () => ({
+      userPostInfoDTOList: await community.page(authority, page, limit),
+    }))
   op.open('GET', '/api/authorityPostInfo', s.authorityPostInfo, (q) =>
     forumPage(true, q.page, q.limit),
   )
@@ -67,52 +60,48 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     forumPage(false, q.page, q.limit),
   )
 
-  op.open('GET', '/api/postInfoDetailed', s.postInfoDetailed, (q) => {
-    const dto = community.details(q.postInfoId)
+  op.open('GET', '/api/postInfoDetailed', s.postInfoDetailed, async (q) => {
+    const dto = await community.details(q.postInfoId)
     if (!dto) throw new Refusal('帖子不存在')
     return { dto }
   })
 
   // A post's replies are the same for every reader: kept per post until the next write.
-  op.open('GET', '/api/checkPostInfoCommnet', s.checkPostInfoCommnet, (q) => {
-    const key = `replies:${q.postInfoId}`
-    const kept = svc.lists.get(key)
-    if (kept) return kept
-    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    return svc.lists.put(key, {
-      code: 0,
-      msg: texts.ok,
-      userPostInfoCommentDTOList: community.replies(q.postInfoId),
-    })
-  })
+  op.open('GET', '/api/checkPostInfoCommnet', s.checkPostInfoCommnet, (q) =>
+    svc.lists.answer(`replies:${q.postInfoId}`, async () => {
+      if (!(await community.postExists(q.postInfoId))) throw new Refusal('帖子不存在')
+      return { userPostInfoCommentDTOList: await community.replies(q.postInfoId) }
+    }),
+  )
 
-  op.userWrite('POST', '/api/commentPostInfo', s.commentPostInfo, (q, user) => {
+  op.userWrite('POST', '/api/commentPostInfo', s.commentPostInfo, async (q, user) => {
     // Blanks alone are a reply the app lets through; only nothing at all is refused.
     if (q.comment === '') throw new Refusal('回复内容不能为空')
     withinLimit(q.comment, 500, '回复最多500个字')
-    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    community.reply(q.postInfoId, user.id, q.comment, svc.now())
+    if (!(await community.postExists(q.postInfoId))) throw new Refusal('帖子不存在')
+    await community.reply(q.postInfoId, user.id, q.comment, svc.now())
     return {}
   })
 
-  op.forUser('POST', '/api/gootAtPostInfo', s.gootAtPostInfo, (q, user) => {
-    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    if (!community.like(user.id, q.postInfoId)) throw new Refusal('已经点过赞了')
+  op.forUser('POST', '/api/gootAtPostInfo', s.gootAtPostInfo, async (q, user) => {
+    if (!(await community.postExists(q.postInfoId))) throw new Refusal('帖子不存在')
+    if (!(await community.like(user.id, q.postInfoId))) throw new Refusal('已经点过赞了')
     return {}
   })
 
-  op.forUser('POST', '/api/storePostInfo', s.storePostInfo, (q, user) => {
-    if (!community.postExists(q.postInfoId)) throw new Refusal('帖子不存在')
-    if (!community.favoritePost(user.id, q.postInfoId, svc.now())) throw new Refusal('已经收藏过了')
+  op.forUser('POST', '/api/storePostInfo', s.storePostInfo, async (q, user) => {
+    if (!(await community.postExists(q.postInfoId))) throw new Refusal('帖子不存在')
+    if (!(await community.favoritePost(user.id, q.postInfoId, svc.now())))
+      throw new Refusal('已经收藏过了')
     return {}
   })
 
-  op.userWrite('POST', '/api/releasePostInfo', s.releasePostInfo, (q, user) => {
+  op.userWrite('POST', '/api/releasePostInfo', s.releasePostInfo, async (q, user) => {
     if (q.title === '' || q.content === '') throw new Refusal('请填写完内容哦~')
     withinLimit(q.title, 100, '标题最多100个字')
     withinLimit(q.content, 5000, '内容最多5000个字')
     const pictures = postPictures(q.image, svc)
-    const id = community.insertPost({
+    const id = await community.insertPost({
       userId: user.id,
       title: q.title,
       content: q.content,
@@ -125,44 +114,40 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
   // Between two writes only the clock changes the activity lists, and only when an activity
   // ends: the count of ended ones names the answers kept meanwhile.
   const endedSoFar = () => community.endedCount(svc.now())
-  op.open('GET', '/api/starMovable', s.starMovable, () => {
-    const key = `movables:ongoing:${endedSoFar()}`
-    return (
-      svc.lists.get(key) ??
-      svc.lists.put(
-        key,
-        { code: 0, msg: texts.ok, movableList: community.ongoing(svc.now()) },
-        false,
-      )
-    )
-  })
-  op.open('GET', '/api/endMovable', s.endMovable, () => {
-    const key = `movables:ended:${endedSoFar()}`
-    return (
-      svc.lists.get(key) ??
-      svc.lists.put(key, { code: 0, msg: texts.ok, movableList: community.ended(svc.now()) }, false)
-    )
-  })
+  op.open('GET', '/api/starMovable', s.starMovable, async () =>
+    svc.lists.keep(
+      `movables:ongoing:${await endedSoFar()}`,
+      async () => ({ code: 0, msg: texts.ok, movableList: await community.ongoing(svc.now()) }),
+      false,
+    ),
+  )
+  op.open('GET', '/api/endMovable', s.endMovable, async () =>
+    svc.lists.keep(
+      `movables:ended:${await endedSoFar()}`,
+      async () => ({ code: 0, msg: texts.ok, movableList: await community.ended(svc.now()) }),
+      false,
+    ),
+  )
 
-  op.open('GET', '/api/MovableDetails', s.MovableDetails, (q) => {
-    const movable = community.movableDetails(q.movableId, svc.now())
+  op.open('GET', '/api/MovableDetails', s.MovableDetails, async (q) => {
+    const movable = await community.movableDetails(q.movableId, svc.now())
     if (!movable) throw new Refusal('活动不存在')
     return { movable }
   })
 
   // The app compares this msg: exactly "已经报过名了" means signed up.
-  op.forUser('POST', '/api/isSingMovable', s.isSingMovable, (q, user) => ({
-    msg: community.isSignedUp(q.movabledId, user.id) ? '已经报过名了' : '未报名',
+  op.forUser('POST', '/api/isSingMovable', s.isSingMovable, async (q, user) => ({
+    msg: (await community.isSignedUp(q.movabledId, user.id)) ? '已经报过名了' : '未报名',
   }))
 
-  op.forUser('POST', '/api/collecMovable', s.collecMovable, (q, user) => {
-    if (!community.movable(q.movableId)) throw new Refusal('活动不存在')
-    if (!community.favoriteMovable(user.id, q.movableId, svc.now()))
+  op.forUser('POST', '/api/collecMovable', s.collecMovable, async (q, user) => {
+    if (!(await community.movable(q.movableId))) throw new Refusal('活动不存在')
+    if (!(await community.favoriteMovable(user.id, q.movableId, svc.now())))
       throw new Refusal('已经收藏过了')
     return {}
   })
 
-  op.userWrite('POST', '/api/signtoMovable', s.signtoMovable, (q, user) => {
+  op.userWrite('POST', '/api/signtoMovable', s.signtoMovable, async (q, user) => {
     // Kept as typed: names and document numbers come in every form, so only blanks are refused.
     const relname = q.relname ?? ''
     const phone = q.phone ?? ''
@@ -174,10 +159,11 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
     if (![relname, phone, idcard].every((f) => length(f) <= 50)) {
       throw new Refusal('姓名、电话和证件号码最多50个字')
     }
-    const movable = community.movable(q.movableId)
+    const movable = await community.movable(q.movableId)
     if (!movable) throw new Refusal('活动不存在')
     if (movable.endtime <= svc.now()) throw new Refusal('活动已结束')
-    if (!community.signUp(q.movableId, user.id, { relname, phone, sex, idcard }, svc.now())) {
+    const signup = { relname, phone, sex, idcard }
+    if (!(await community.signUp(q.movableId, user.id, signup, svc.now()))) {
       throw new Refusal('已经报过名了')
     }
     return {}
@@ -185,27 +171,26 @@ export function communityRoutes(op: OpRegistrar, svc: Services): void {
 
   const own = svc.ownLists
   op.forUser('POST', '/api/myPostInfo', s.myPostInfo, (_q, user) =>
-    own.answer(user.id, 'own posts', () => ({
-      userPostInfoDTOList: community.byUser(user.id, 1, svc.settings.listCap),
+    own.answer(user.id, 'own posts', async () => ({
+      userPostInfoDTOList: await community.byUser(user.id, 1, svc.settings.listCap),
     })),
   )
 
-  op.forUser('POST', '/api/signMovable', s.signMovable, (_q, user) => {
-    const list = `signups:${endedSoFar()}`
-    return own.answer(user.id, list, () => ({
-      userMovableDTOList: community.signups(user.id, svc.now()),
-    }))
-  })
+  op.forUser('POST', '/api/signMovable', s.signMovable, async (_q, user) =>
+    own.answer(user.id, `signups:${await endedSoFar()}`, async () => ({
+      userMovableDTOList: await community.signups(user.id, svc.now()),
+    })),
+  )
 
-  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, (_q, user) => {
-    const list = `favourite activities:${endedSoFar()}`
-    return own.answer(user.id, list, () => ({
-      movableList: community.favoriteMovables(user.id, svc.now()),
-    }))
-  })
+  op.forUser('POST', '/api/collectionMovable', s.collectionMovable, async (_q, user) =>
+    own.answer(user.id, `favourite activities:${await endedSoFar()}`, async () => ({
+      movableList: await community.favoriteMovables(user.id, svc.now()),
+    })),
+  )
 
-  op.forUser('POST', '/api/cannelMovable', s.cannelMovable, (q, user) => {
-    if (!community.unfavoriteMovable(user.id, q.movableId)) throw new Refusal('没有收藏该活动')
+  op.forUser('POST', '/api/cannelMovable', s.cannelMovable, async (q, user) => {
+    if (!(await community.unfavoriteMovable(user.id, q.movableId)))
+      throw new Refusal('没有收藏该活动')
     return {}
   })
 }

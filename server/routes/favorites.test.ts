@@ -49,7 +49,7 @@ describe('favourites', () => {
   it.each(kinds)(
     '$kind: one favourite per pair, listed for its owner only, removed once',
     async (k) => {
-      const id = k.make(w)
+      const id = await k.make(w)
       expect(await w.post(k.add, { [k.addField]: id }, me.token)).toMatchObject({ code: 0 })
       expect(await w.post(k.add, { [k.addField]: id }, me.token)).toEqual({
         code: 1,
@@ -81,7 +81,7 @@ describe('favourites', () => {
   })
 
   it('a repeated favourite does not count twice', async () => {
-    const id = w.article()
+    const id = await w.article()
     await w.post('/api/collecInformation', { informationId: id }, me.token)
     await w.post('/api/collecInformation', { informationId: id }, me.token)
     const [saved] = (await w.post('/api/collectionInformation', {}, me.token)).informationList as {
@@ -91,7 +91,7 @@ describe('favourites', () => {
   })
 
   it('a favourite post entry carries no phone or token of its author', async () => {
-    const id = w.forumPost(other.id)
+    const id = await w.forumPost(other.id)
     await w.post('/api/storePostInfo', { postInfoId: id }, me.token)
     const text = JSON.stringify(await w.post('/api/collectionPostInfo', {}, me.token))
     expect(text).not.toContain(other.phone)

@@ -97,7 +97,7 @@ describe('follows', () => {
     await w.post('/api/specifiedUser', { userid: other.id }, me.token)
     await w.post('/api/specifiedUser', { userid: other.id }, third.token)
     await w.post('/api/specifiedUser', { userid: third.id }, other.token)
-    w.forumPost(other.id)
+    await w.forumPost(other.id)
     const mine = await w.get('/api/specifiedUserFollow', { userid: me.id })
     expect(mine.userDTO2List).toEqual([
       {
@@ -113,10 +113,10 @@ describe('follows', () => {
   })
 
   it('public answers carry no phone, document number, password hash or token', async () => {
-    w.forumPost(me.id)
+    await w.forumPost(me.id)
     await w.post('/api/specifiedUser', { userid: other.id }, me.token)
     await w.post('/api/specifiedUser', { userid: me.id }, other.token)
-    const row = w.services.accounts.byId(me.id)
+    const row = await w.services.accounts.byId(me.id)
     const answers = JSON.stringify([
       await w.get('/api/queryByUserId', { userid: me.id }),
       await w.get('/api/FansFollow', { userid: me.id }),
@@ -237,7 +237,7 @@ describe('certification', () => {
     for (const url of await held(me)) {
       expect((await w.app.inject({ method: 'GET', url })).rawPayload.equals(png)).toBe(true)
     }
-    expect(w.services.accounts.byId(me.id)?.status).toBe(2)
+    expect((await w.services.accounts.byId(me.id))?.status).toBe(2)
   })
 
   it("never takes somebody else's document, a made-up one or the same one twice", async () => {
@@ -259,7 +259,7 @@ describe('certification', () => {
         msg,
       })
     }
-    expect(w.services.accounts.byId(me.id)?.status).toBe(0)
+    expect((await w.services.accounts.byId(me.id))?.status).toBe(0)
     expect(await served(mine)).toBe(200)
     expect(await w.app.inject({ method: 'GET', url: theirs }).then((r) => r.statusCode)).toBe(200)
   })
@@ -271,7 +271,7 @@ describe('certification', () => {
       application(await upload(), await upload()),
       certified.token,
     )
-    expect(w.services.accounts.byId(certified.id)?.status).toBe(2)
+    expect((await w.services.accounts.byId(certified.id))?.status).toBe(2)
   })
 
   it('refuses pictures the service did not store from its uploads, or that are shown elsewhere', async () => {
@@ -296,7 +296,7 @@ describe('certification', () => {
         await w.post('/api/getCertification', application(mine, second ?? ''), me.token),
       ).toEqual({ code: 1, msg })
     }
-    expect(w.services.accounts.byId(me.id)?.status).toBe(0)
+    expect((await w.services.accounts.byId(me.id))?.status).toBe(0)
     expect(await served(mine)).toBe(200)
     expect(await served(avatar)).toBe(200)
   })
