@@ -77,23 +77,23 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     for (const book of [first, second]) {
       const valid = book.held
         ? (await accounts.holdsDocument(user.id, book.name)) && documents.isKept(book.name)
-        : svc.pictures.isStored(book.name) &&
+        : (await svc.pictures.isUploaded(book.name)) &&
           documents.isStoredPicture(book.name) &&
           !(await accounts.pictureInUse(book.name))
       if (!valid) throw new Refusal('资质图片无效，请重新上传')
     }
     // What is taken here goes back to the public files if the application is not stored after all.
     const taken: { kept: string; name: string }[] = []
-    const keep = (book: Book): string => {
+    const keep = async (book: Book): Promise<string> => {
       if (book.held) return book.name
-      svc.pictures.leaving(book.name)
+      await svc.pictures.leaving(book.name)
       const kept = documents.take(book.name)
       taken.push({ kept, name: book.name })
       return kept
     }
     try {
-      const kept1 = keep(first)
-      const kept2 = keep(second)
+      const kept1 = await keep(first)
+      const kept2 = await keep(second)
       await accounts.insertCertification(
         user.id,
         { relName, phone, idCard, skillBook1: kept1, skillBook2: kept2 },
@@ -102,7 +102,7 @@ export function userRoutes(op: OpRegistrar, svc: Services): void {
     } catch (error) {
       for (const { kept, name } of taken) {
         documents.giveBack(kept, name)
-        svc.pictures.returned(name)
+        await svc.pictures.returned(name)
       }
       throw error
     }
