@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type TestUser, type World } from '../testing/world'
+import { makeWorld, testPostgresUrl, type TestUser, type World } from '../testing/world'
 import { migrate } from './database'
 import { registerPictureFunctions, storedPictures } from './pictureUses'
 
@@ -42,11 +42,15 @@ const inUse = (name: string) => w.services.accounts.pictureInUse(name)
 describe('pictures in use', () => {
   it('follow what the rows show now: a new avatar is in use, the one it replaced no longer', async () => {
     const [first, second] = ['0123456789abcdef0001.png', '0123456789abcdef0002.png']
-    expect(inUse(first)).toBe(false)
-    w.services.accounts.setProfileField(me.id, 'avatar', `/lumaro/files/${first}`)
-    expect(inUse(first)).toBe(true)
-    w.services.accounts.setProfileField(me.id, 'avatar', `http://127.0.0.1/lumaro/files/${second}`)
-    expect([inUse(first), inUse(second)]).toEqual([false, true])
+    expect(await inUse(first)).toBe(false)
+    await w.services.accounts.setProfileField(me.id, 'avatar', `/lumaro/files/${first}`)
+    expect(await inUse(first)).toBe(true)
+    await w.services.accounts.setProfileField(
+      me.id,
+      'avatar',
+      `http://127.0.0.1/lumaro/files/${second}`,
+    )
+    expect([await inUse(first), await inUse(second)]).toEqual([false, true])
   })
 
   it.each([
@@ -77,24 +81,32 @@ describe('pictures in use', () => {
         ),
       'o.png',
     ],
-  ])('count the pictures of %s', (_what, store, name) => {
-    expect(inUse(name)).toBe(false)
-    store()
-    expect(inUse(name)).toBe(true)
+  ])('count the pictures of %s', async (_what, store, name) => {
+    expect(await inUse(name)).toBe(false)
+    await store()
+    expect(await inUse(name)).toBe(true)
   })
 
-  it('are found in the rows stored before the record was kept', () => {
-    w.article()
-    const db = new Database(path.join(w.dataDir, 'lumaro.sqlite'))
-    try {
-      registerPictureFunctions(db)
-      db.exec(
-        "DROP TABLE picture_uses; DELETE FROM schema_migrations WHERE name = '009_picture_uses.sql'",
-      )
-      expect(migrate(db)).toBe('updated')
-    } finally {
-      db.close()
-    }
-    expect([inUse('p.png'), inUse('a.png'), inUse('nothing.png')]).toEqual([true, true, false])
-  })
+  // The backfill is a SQLite migration's; PostgreSQL's schema starts with the record in place.
+  it.skipIf(testPostgresUrl !== null)(
+    'are found in the rows stored before the record was kept',
+    async () => {
+      await w.article()
+      const db = new Database(path.join(w.dataDir, 'lumaro.sqlite'))
+      try {
+        registerPictureFunctions(db)
+        db.exec(
+          "DROP TABLE picture_uses; DELETE FROM schema_migrations WHERE name = '009_picture_uses.sql'",
+        )
+        expect(migrate(db)).toBe('updated')
+      } finally {
+        db.close()
+      }
+      expect([await inUse('p.png'), await inUse('a.png'), await inUse('nothing.png')]).toEqual([
+        true,
+        true,
+        false,
+      ])
+    },
+  )
 })

@@ -61,7 +61,7 @@ const each = (urls: string[]) =>
 describe("this service's operations are never taken as pictures", () => {
   it.each(each(operations))('%s refuses %s', async (_name, url, send) => {
     expect(await send(url)).toEqual({ code: 1, msg: '图片地址不正确' })
-    expect(w.services.accounts.byId(me.id)?.avatar).toBe('/lumaro/files/a.png')
+    expect((await w.services.accounts.byId(me.id))?.avatar).toBe('/lumaro/files/a.png')
   })
 
   it.each(operations)('getCertification refuses %s as a document', async (url) => {
@@ -72,12 +72,12 @@ describe("this service's operations are never taken as pictures", () => {
         phone: '13900000000',
         idCard: '110101199001011234',
         skillBook1: url,
-        skillBook2: w.storedPicture(),
+        skillBook2: await w.storedPicture(),
       },
       me.token,
     )
     expect(answer.code).toBe(1)
-    expect(w.services.accounts.latestCertification(me.id)).toBeUndefined()
+    expect(await w.services.accounts.latestCertification(me.id)).toBeUndefined()
   })
 })
 
@@ -102,48 +102,50 @@ describe('stored-file addresses', () => {
         phone: '13900000000',
         idCard: '110101199001011234',
         skillBook1: url,
-        skillBook2: w.storedPicture(),
+        skillBook2: await w.storedPicture(),
       },
       me.token,
     )
     expect(answer.code).toBe(1)
   })
 
-  it('a removed picture is refused after it was taken', async () => {
-    const url = w.storedPicture()
-    w.services.pictures.uploads.forget(url.slice('/lumaro/files/'.length))
-    expect(await w.post('/api/updateAvatar', { avatar: url }, me.token)).toEqual({
-      code: 1,
-      msg: '图片地址不正确',
-    })
-  })
+  // Register is left out: its code is checked after the address, and refuses first here.
+  it.each(fields.filter(([name]) => name !== 'register'))(
+    '%s refuses a picture removed after its address was taken',
+    async (_name, send) => {
+      const url = await w.storedPicture()
+      await w.services.pictures.uploads.forget(url.slice('/lumaro/files/'.length))
+      expect(await send(url)).toEqual({ code: 1, msg: '图片地址不正确' })
+      expect(await w.services.accounts.pictureInUse(url.slice('/lumaro/files/'.length))).toBe(false)
+    },
+  )
 
   it.each([
     (url: string) => url.replace('/files/', '/./files/x/../'),
     (url: string) => url.replace('/lumaro/', '/%6Cumaro/'),
     (url: string) => `HTTPS://APP.example.cn:443${url}`,
   ])('keeps a stored file named another way as its one plain address (%#)', async (spelling) => {
-    const url = w.storedPicture()
+    const url = await w.storedPicture()
     expect(await w.post('/api/updateAvatar', { avatar: spelling(url) }, me.token)).toEqual({
       code: 0,
       msg: '成功',
     })
-    expect(w.services.accounts.byId(me.id)?.avatar).toMatch(
+    expect((await w.services.accounts.byId(me.id))?.avatar).toMatch(
       new RegExp(`^(https://app\\.example\\.cn)?${url}$`),
     )
   })
 
   it('updateAvatar takes a stored file and a picture from elsewhere', async () => {
     for (const avatar of [
-      `https://app.example.cn${w.storedPicture()}`,
-      w.storedPicture(),
+      `https://app.example.cn${await w.storedPicture()}`,
+      await w.storedPicture(),
       'https://cdn.example.org/a.png',
     ]) {
       expect(await w.post('/api/updateAvatar', { avatar }, me.token)).toEqual({
         code: 0,
         msg: '成功',
       })
-      expect(w.services.accounts.byId(me.id)?.avatar).toBe(avatar)
+      expect((await w.services.accounts.byId(me.id))?.avatar).toBe(avatar)
     }
   })
 })

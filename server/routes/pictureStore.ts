@@ -11,6 +11,11 @@ import { clientKey } from '../http/clientKey'
  * The stored pictures as a whole: their record, the folder's limit, each client's hourly bytes and
  * the removal of unused ones. Made once at start; every field that takes pictures asks it whether
  * a stored-file address names a picture that is there.
+ *
+ * Several processes may share the files folder (and the database): the record of uploads is the
+ * database's, so a picture uploaded through one is taken and served by all, and removed by
+ * whichever sweeps first. The folder's count and each client's bytes on their way are a
+ * process's own (see `createFilesQuota` and `createHourlyBytes`).
  */
 export function createPictureStore(options: {
   db: Db
@@ -18,9 +23,9 @@ export function createPictureStore(options: {
   settings: Settings
   now: () => number
 }) {
-  const { filesDir, settings, now } = options
-  const uploads = createUploads(options.db)
-  const quota = createFilesQuota(filesDir, settings.filesLimit)
+  const { db, filesDir, settings, now } = options
+  const uploads = createUploads(db)
+  const quota = createFilesQuota(filesDir, settings.filesLimit, settings.requestTimeoutMs)
   const hourly = createHourlyBytes({
     uploads,
     quota,
@@ -29,6 +34,7 @@ export function createPictureStore(options: {
     now,
   })
   const sweep = createUnusedSweep({
+    db,
     dir: filesDir,
     uploads,
     quota,
@@ -36,9 +42,13 @@ export function createPictureStore(options: {
     now,
   })
 
-  /** An upload stored `name` and it is still in the public files. */
-  const isStored = (name: string) =>
-    uploadedName.test(name) && uploads.has(name) && existsSync(path.join(filesDir, name))
+  /** A name an upload gives, and the file is in the public files. */
+  const isUploadedFile = (name: string) =>
+    uploadedName.test(name) && existsSync(path.join(filesDir, name))
+
+  /** An upload stored `name` and it is still in the public files, as the record says now. */
+  const isUploaded = async (name: string): Promise<boolean> =>
+    isUploadedFile(name) && (await uploads.has(name))
 
   return {
     uploads,
@@ -51,27 +61,34 @@ export function createPictureStore(options: {
       return sweep.run()
     },
     uploadClient: clientKey,
-    isStored,
-    /** What the picture address check needs to know of this service. */
-    ours: (): OurPictures => ({ publicUrl: settings.publicUrl, isStored }),
+    isUploaded,
+    /**
+     * What the picture address check needs to know of this service. It answers at once from the
+     * folder; the record of uploads is asked by the write that keeps the address, inside its own
+     * transaction (`createPictureUses`), so a picture removed after this check is still refused.
+     */
+    ours: (): OurPictures => ({ publicUrl: settings.publicUrl, isStored: isUploadedFile }),
     /** A stored picture is about to leave the public files (a document taken into the private folder). */
-    leaving(name: string): void {
+    async leaving(name: string): Promise<void> {
+      let size: number
       try {
-        quota.removed(statSync(path.join(filesDir, name)).size)
+        size = statSync(path.join(filesDir, name)).size
       } catch {
         return
       }
-      uploads.forget(name)
+      quota.removed(size)
+      await uploads.forget(name)
     },
     /** A picture that left comes back after all, as a fresh upload of nobody's. */
-    returned(name: string): void {
+    async returned(name: string): Promise<void> {
+      let size: number
       try {
-        const { size } = statSync(path.join(filesDir, name))
-        quota.stored(size)
-        uploads.stored(name, size, '', now())
+        size = statSync(path.join(filesDir, name)).size
       } catch {
-        // It did not come back.
+        return // it did not come back
       }
+      quota.stored(size)
+      await uploads.stored(name, size, '', now())
     },
   }
 }

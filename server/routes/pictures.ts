@@ -83,9 +83,17 @@ export function pictureRoutes(app: FastifyInstance, svc: Services): void {
     const name = `${randomBytes(16).toString('hex')}.${received.kind ?? ''}`
     const file = path.join(svc.filesDir, name)
     await fs.rename(received.temp, file)
-    // Counted and recorded together, once the file is in place: the removal reads the record.
+    // Counted and recorded once the file is in place: the removal reads the record, and a
+    // picture whose record could not be written is not kept, since nothing would ever remove it.
     quota.stored(received.size)
-    uploads.stored(name, received.size, client, svc.now())
+    try {
+      await uploads.stored(name, received.size, client, svc.now())
+    } catch (error) {
+      await fs.rm(file, { force: true })
+      quota.removed(received.size)
+      throw error
+    }
+    account.stored()
     return name
   }
 

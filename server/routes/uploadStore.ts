@@ -5,6 +5,8 @@ import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
+import type { Db } from '../db/database'
+import { uploadedName } from '../db/pictureUses'
 import type { Uploads } from '../db/uploads'
 import { Refusal } from '../http/envelope'
 import { imageKind } from './imageKind'
@@ -27,18 +29,18 @@ async function sizeOf(dir: string): Promise<number> {
   return total
 }
 
-/** How an upload names what it stores, directly in the files folder. */
-export const uploadedName = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+export { uploadedName }
 
 /**
  * The files folder's size limit. The folder is measured once, before the first upload may write
  * (the demo pictures are written after start), then every upload reserves the largest picture
  * before its bytes arrive and settles to its real size, so uploads running at the same time cannot
  * pass the limit together; what leaves the folder (unused pictures removed, documents moved out) is
- * taken off at once.
+ * taken off at once. The count is this process's: another process storing into the same folder
+ * is seen only at the next start's measure.
  */
-export function createFilesQuota(dir: string, limit: number) {
-  removeIncoming(dir)
+export function createFilesQuota(dir: string, limit: number, uploadMs: number) {
+  removeIncoming(dir, uploadMs)
   let used = 0
   let measuring: Promise<void> | null = null
   const measured = () =>
@@ -83,25 +85,39 @@ export type FilesQuota = ReturnType<typeof createFilesQuota>
 
 const incomingPrefix = '.incoming-'
 
-/** Uploads cut off by a stop of the service leave their partial files; none is ever finished. */
-function removeIncoming(dir: string): void {
+/**
+ * Uploads cut off by a stop of the service leave their partial files; none is ever finished. One
+ * written to within `uploadMs` (no request lasts longer) may be another process's upload on its
+ * way, sharing the folder: it stays, and goes at a later start if it stays partial.
+ */
+function removeIncoming(dir: string, uploadMs: number): void {
   let names: string[]
   try {
     names = readdirSync(dir)
   } catch {
     return
   }
-  for (const name of names)
-    if (name.startsWith(incomingPrefix)) rmSync(path.join(dir, name), { force: true })
+  const written = Date.now() - uploadMs
+  for (const name of names) {
+    if (!name.startsWith(incomingPrefix)) continue
+    const file = path.join(dir, name)
+    try {
+      if (statSync(file).mtimeMs < written) rmSync(file, { force: true })
+    } catch {
+      // Finished or removed meanwhile.
+    }
+  }
 }
 
 /**
  * The bytes each client may store in a sliding hour: at most `max`, and at most `freeShare` of the
  * store's free room as the upload starts. The share is what keeps many clients together from
  * filling the store: each one takes a little of what is left, so what is left shrinks ever more
- * slowly and a newcomer still finds room for an avatar. What is stored is read from the record of
- * uploads, so a restart forgives nothing; what is still arriving is counted as it arrives, so
- * uploads running side by side cannot pass the limit together.
+ * slowly and a newcomer still finds room for an avatar. What was stored when an upload starts is
+ * read from the record of uploads, so a restart forgives nothing; what this process's uploads
+ * send from then on is counted as it arrives (and kept once stored, while the upload runs), so
+ * uploads running side by side cannot pass the limit together. Another process's uploads of the
+ * same client count once they are stored, from the next upload on.
  */
 export function createHourlyBytes(options: {
   uploads: Uploads
@@ -111,11 +127,12 @@ export function createHourlyBytes(options: {
   now: () => number
 }) {
   const { uploads, quota, now } = options
-  const arriving = new Map<string, number>()
-  const add = (client: string, bytes: number) => {
-    const left = (arriving.get(client) ?? 0) + bytes
-    if (left > 0) arriving.set(client, left)
-    else arriving.delete(client)
+  /** Per client: bytes arriving now, bytes stored since its oldest open upload began, uploads open. */
+  const clients = new Map<string, { arriving: number; kept: number; open: number }>()
+  const of = (client: string) => {
+    let entry = clients.get(client)
+    if (!entry) clients.set(client, (entry = { arriving: 0, kept: 0, open: 0 }))
+    return entry
   }
   return {
     /**
@@ -124,13 +141,27 @@ export function createHourlyBytes(options: {
      */
     async open(client: string) {
       await quota.measured()
-      const used = () => uploads.bytesSince(client, now() - 3_600_000) + (arriving.get(client) ?? 0)
+      const entry = of(client)
+      entry.open++
+      // Whatever this process stores from here on is counted by `kept`, read before the record so
+      // nothing falls between the two (an upload stored meanwhile is counted twice, never not).
+      const keptBefore = entry.kept
+      let recorded: number
+      try {
+        recorded = await uploads.bytesSince(client, now() - 3_600_000)
+      } catch (error) {
+        if (--entry.open === 0) clients.delete(client)
+        throw error
+      }
+      const used = () => recorded + entry.arriving + entry.kept - keptBefore
       const before = used()
       const free = quota.free
       // The client's share is of the room others left: its own bytes this hour count as its room.
       const allowed = Math.min(options.max, Math.floor((free + before) * options.freeShare))
       let mine = 0
       let pastRoom = false
+      let stored = false
+      let closed = false
       return {
         left: Math.max(0, allowed - before),
         /**
@@ -146,13 +177,22 @@ export function createHourlyBytes(options: {
             return false
           }
           mine += bytes
-          add(client, bytes)
+          entry.arriving += bytes
           return true
         },
-        /** The upload ended, stored or not: what it stored is in the record by now. */
+        /** What arrived was stored (and recorded): it goes on counting for uploads still open. */
+        stored(): void {
+          stored = true
+        },
+        /** The upload ended, stored or not. */
         close(): void {
-          add(client, -mine)
+          if (closed) return
+          closed = true
+          entry.arriving -= mine
+          if (stored) entry.kept += mine
           mine = 0
+          // No open upload read the record before this one's bytes went in: the record has them.
+          if (--entry.open === 0) clients.delete(client)
         },
       }
     },
@@ -238,11 +278,14 @@ export const unusedBatch = 500
 
 /**
  * The uploaded pictures no record uses, removed once they have been unused for `unusedMs`. Each
- * run looks at a bounded batch, oldest first, reads the records once for the whole batch and
- * removes in the same synchronous turn, so no request can name a picture between the look and the
- * removal. A picture found in use is looked at again `unusedMs` later.
+ * run looks at a bounded batch, oldest first, in one transaction holding the batch's upload rows,
+ * reads the records once for the whole batch and removes what none uses: a write naming one of
+ * them holds its row too (`pictureUses`), so it either ends before the look and the picture is
+ * found in use, or comes after the removal and is refused. A picture found in use is looked at
+ * again `unusedMs` later.
  */
 export function createUnusedSweep(options: {
+  db: Db
   dir: string
   uploads: Uploads
   quota: FilesQuota
@@ -250,34 +293,35 @@ export function createUnusedSweep(options: {
   now: () => number
   batch?: number
 }) {
-  const { dir, uploads, quota, unusedMs, now } = options
+  const { db, dir, uploads, quota, unusedMs, now } = options
   const batch = options.batch ?? unusedBatch
   return {
     /** Removes up to one batch; answers how many pictures it removed. */
-    run(): number {
-      const at = now()
-      const candidates = uploads.seenBefore(at - unusedMs, batch)
-      if (candidates.length === 0) return 0
-      const used = uploads.inUse(candidates.map((c) => c.name))
-      let removed = 0
-      for (const { name, size } of candidates) {
-        if (used.has(name)) {
-          uploads.seenInUse(name, at)
-          continue
+    run: (): Promise<number> =>
+      db.transaction(async () => {
+        const at = now()
+        const candidates = await uploads.seenBefore(at - unusedMs, batch)
+        if (candidates.length === 0) return 0
+        const used = await uploads.inUse(candidates.map((c) => c.name))
+        let removed = 0
+        for (const { name, size } of candidates) {
+          if (used.has(name)) {
+            await uploads.seenInUse(name, at)
+            continue
+          }
+          await uploads.forget(name)
+          try {
+            unlinkSync(path.join(dir, name))
+            quota.removed(size)
+            removed++
+          } catch (error) {
+            if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error
+          }
         }
-        try {
-          unlinkSync(path.join(dir, name))
-          quota.removed(size)
-          removed++
-        } catch (error) {
-          if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error
-        }
-        uploads.forget(name)
-      }
-      return removed
-    },
+        return removed
+      }),
     /** Pictures uploaded before the record of uploads existed join it, dated by their files. */
-    adoptEarlier(): void {
+    async adoptEarlier(): Promise<void> {
       let names: string[]
       try {
         names = readdirSync(dir)
@@ -285,13 +329,14 @@ export function createUnusedSweep(options: {
         return
       }
       for (const name of names) {
-        if (!uploadedName.test(name) || uploads.has(name)) continue
+        if (!uploadedName.test(name) || (await uploads.has(name))) continue
+        let stat
         try {
-          const stat = statSync(path.join(dir, name))
-          if (stat.isFile()) uploads.stored(name, stat.size, '', Math.floor(stat.mtimeMs))
+          stat = statSync(path.join(dir, name))
         } catch {
-          // Gone meanwhile.
+          continue // gone meanwhile
         }
+        if (stat.isFile()) await uploads.adopted(name, stat.size, Math.floor(stat.mtimeMs))
       }
     },
   }

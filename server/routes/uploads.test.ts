@@ -207,15 +207,24 @@ describe('the bytes one client may store in an hour', () => {
 })
 
 describe('a partial upload', () => {
-  it('is neither served nor kept past a restart of the service', async () => {
-    await world()
-    const partial = path.join(filesOf(w), '.incoming-0123456789abcdef01234567')
-    fs.writeFileSync(partial, png())
+  it('is neither served nor kept past a restart of the service, unless still written to', async () => {
+    await world({ requestTimeoutMs: 30_000 })
+    const [cut, onItsWay] = ['0123456789abcdef01234567', '89abcdef0123456789abcdef'].map((id) =>
+      path.join(filesOf(w), `.incoming-${id}`),
+    )
+    for (const file of [cut, onItsWay]) fs.writeFileSync(file ?? '', png())
+    // Written to longer ago than any request may last: its upload was cut off.
+    const longAgo = new Date(Date.now() - 31_000)
+    fs.utimesSync(cut ?? '', longAgo, longAgo)
     expect(await served('/lumaro/files/.incoming-0123456789abcdef01234567')).toBe(404)
     await w.app.close()
-    const again = await makeWorld({ dataDir: w.services.settings.dataDir })
+    // A second process on the same folder may be receiving the other one right now.
+    const again = await makeWorld({
+      dataDir: w.services.settings.dataDir,
+      requestTimeoutMs: 30_000,
+    })
     opened.push(again)
-    expect(fs.existsSync(partial)).toBe(false)
+    expect([fs.existsSync(cut ?? ''), fs.existsSync(onItsWay ?? '')]).toEqual([false, true])
   })
 })
 
@@ -375,6 +384,9 @@ describe('pictures no record uses', () => {
     await w.app.close()
     const again = await makeWorld({ dataDir: w.services.settings.dataDir })
     opened.push(again)
+    // They join the record at start, soon after the service is built.
+    const recorded = () => again.services.pictures.uploads.has(path.basename(earlier))
+    for (let i = 0; i < 100 && !(await recorded()); i++) await new Promise((r) => setTimeout(r, 10))
     const me = await again.user()
     const url = '/lumaro/files/0123456789abcdef0123456789abcdef.png'
     expect(await again.post('/api/updateAvatar', { avatar: url }, me.token)).toMatchObject({
