@@ -25,12 +25,31 @@ export interface TestUser {
 
 /** The product list's query as the app sends it with no filter set; tests change single fields. */
 export function productListQuery(fields: Form = {}): Form {
-  return { brandid: '', isoid: '', useenvironmentid: '', situationid: '', page: 1, limit: 10, lowestPrice: '', maxPrice: '', ...fields }
+  return {
+    brandid: '',
+    isoid: '',
+    useenvironmentid: '',
+    situationid: '',
+    page: 1,
+    limit: 10,
+    lowestPrice: '',
+    maxPrice: '',
+    ...fields,
+  }
 }
 
 /** The doctor list's form as the app sends it with no filter set. */
 export function doctorListForm(fields: Form = {}): Form {
-  return { dname: '', provinceid: '', cityid: '', districtid: '', limit: 20, page: 1, assortmentid: '', ...fields }
+  return {
+    dname: '',
+    provinceid: '',
+    cityid: '',
+    districtid: '',
+    limit: 20,
+    page: 1,
+    assortmentid: '',
+    ...fields,
+  }
 }
 
 /**
@@ -59,7 +78,7 @@ export async function postgresWorld(url: string) {
   await onAdmin(url, (c) => c.query(`CREATE SCHEMA ${schema}`))
   return {
     settings: { databaseUrl: url, databasePoolSize: 5 } satisfies Partial<Settings>,
-    searchPath: `${schema}, public`,
+    searchPath: `${schema},public`,
     drop: () => onAdmin(url, (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)),
   }
 }
@@ -70,7 +89,10 @@ let phoneCounter = 0
 /** A fresh service on its own SQLite file, with a hand-driven clock, a captured log and captured SMS codes. */
 export async function makeWorld(
   overrides: Partial<Settings> = {},
-  options: { logSms?: boolean; beside?: { schema: Awaited<ReturnType<typeof postgresWorld>> } } = {},
+  options: {
+    logSms?: boolean
+    beside?: { schema: Awaited<ReturnType<typeof postgresWorld>> }
+  } = {},
 ) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-test-'))
   let now = start
@@ -86,20 +108,45 @@ export async function makeWorld(
 
   const own = !options.beside && testPostgresUrl ? await postgresWorld(testPostgresUrl) : null
   const postgres = options.beside?.schema ?? own
-  const built: { app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] } = await buildService(
-    { ...defaultSettings, dataDir, seedDemo: false, logLevel: 'info', ...postgres?.settings, ...overrides },
-    // With `logSms` the codes go where they go in development: to the log.
-    { now: () => now, sms: options.logSms ? undefined : sms, logStream, searchPath: postgres?.searchPath },
-  )
+  const built: { app: FastifyInstance; services: Services; operations: readonly RegisteredOp[] } =
+    await buildService(
+      {
+        ...defaultSettings,
+        dataDir,
+        seedDemo: false,
+        logLevel: 'info',
+        ...postgres?.settings,
+        ...overrides,
+      },
+      // With `logSms` the codes go where they go in development: to the log.
+      {
+        now: () => now,
+        sms: options.logSms ? undefined : sms,
+        logStream,
+        searchPath: postgres?.searchPath,
+      },
+    )
   const { app, services, operations } = built
 
-  async function call(method: 'GET' | 'POST', url: string, form?: Form | string, token?: string): Promise<Json> {
-    const payload = form === undefined ? undefined : typeof form === 'string' ? form : new URLSearchParams(toText(form)).toString()
+  async function call(
+    method: 'GET' | 'POST',
+    url: string,
+    form?: Form | string,
+    token?: string,
+  ): Promise<Json> {
+    const payload =
+      form === undefined
+        ? undefined
+        : typeof form === 'string'
+          ? form
+          : new URLSearchParams(toText(form)).toString()
     const headers: Record<string, string> = {}
-    if (payload !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    if (payload !== undefined)
+      headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
     if (token !== undefined) headers.token = token
     const response = await app.inject({ method, url: `/lumaro${url}`, payload, headers })
-    if (response.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${response.statusCode}: ${response.body}`)
+    if (response.statusCode !== 200)
+      throw new Error(`${method} ${url} answered HTTP ${response.statusCode}: ${response.body}`)
     return response.json<Json>()
   }
 
@@ -107,9 +154,12 @@ export async function makeWorld(
     const q = new URLSearchParams(toText(query)).toString()
     return call('GET', q ? `${url}?${q}` : url, undefined, token)
   }
-  const post = (url: string, form: Form | string = {}, token?: string): Promise<Json> => call('POST', url, form, token)
+  const post = (url: string, form: Form | string = {}, token?: string): Promise<Json> =>
+    call('POST', url, form, token)
 
-  function hospital(fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {}): Promise<number> {
+  function hospital(
+    fields: { hname?: string; provinceid?: number; cityid?: number; districtid?: number } = {},
+  ): Promise<number> {
     return services.rehab.insertHospital({
       hname: fields.hname ?? '康复医院',
       havatar: '',
@@ -125,7 +175,9 @@ export async function makeWorld(
     })
   }
 
-  function product(fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {}): Promise<number> {
+  function product(
+    fields: { priceFen?: number; brandId?: number | null; commodityname?: string } = {},
+  ): Promise<number> {
     return services.shop.insertCommodity({
       commodityname: fields.commodityname ?? '折叠轮椅',
       price_fen: fields.priceFen ?? 2000,
@@ -168,7 +220,15 @@ export async function makeWorld(
     },
 
     /** A user in the database, signed in through the service itself. */
-    async user(fields: { phone?: string; password?: string; status?: number; address?: string; nikename?: string } = {}): Promise<TestUser> {
+    async user(
+      fields: {
+        phone?: string
+        password?: string
+        status?: number
+        address?: string
+        nikename?: string
+      } = {},
+    ): Promise<TestUser> {
       const phone = fields.phone ?? `139${String(++phoneCounter).padStart(8, '0')}`
       const password = fields.password ?? 'secret-pass'
       const { hash, salt } = await hashPassword(password)
@@ -183,7 +243,8 @@ export async function makeWorld(
         createtime: now,
       })
       const answer = await post('/api/login', { mobile: phone, password })
-      if (answer.code !== 0 || typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
+      if (answer.code !== 0 || typeof answer.token !== 'string')
+        throw new Error(`login failed: ${JSON.stringify(answer)}`)
       return { id, phone, password, token: answer.token } satisfies TestUser
     },
 
@@ -194,7 +255,8 @@ export async function makeWorld(
     async tokenFor(user: TestUser, path: string): Promise<string> {
       if (path !== '/api/logout') return user.token
       const answer = await post('/api/login', { mobile: user.phone, password: user.password })
-      if (typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
+      if (typeof answer.token !== 'string')
+        throw new Error(`login failed: ${JSON.stringify(answer)}`)
       return answer.token
     },
 
@@ -211,7 +273,9 @@ export async function makeWorld(
     },
     async doctor(fields: { dname?: string; hospitalId?: number; assortmentId?: number } = {}) {
       const hospitalId = fields.hospitalId ?? (await hospital())
-      const assortmentId = fields.assortmentId ?? (await services.rehab.insertAssortment({ assortmentname: '神经康复', img: '&#xe600;' }))
+      const assortmentId =
+        fields.assortmentId ??
+        (await services.rehab.insertAssortment({ assortmentname: '神经康复', img: '&#xe600;' }))
       const departmentId = await services.rehab.insertDepartment({ departmentname: '康复医学科' })
       return services.rehab.insertDoctor({
         dname: fields.dname ?? '王医生',
@@ -262,7 +326,8 @@ export async function makeWorld(
     async order(user: TestUser, productId?: number, num = 1): Promise<string> {
       productId ??= await product()
       const answer = await post('/api/createOrder', { commodityid: productId, num }, user.token)
-      if (answer.code !== 0 || typeof answer.orderno !== 'string') throw new Error(`order failed: ${JSON.stringify(answer)}`)
+      if (answer.code !== 0 || typeof answer.orderno !== 'string')
+        throw new Error(`order failed: ${JSON.stringify(answer)}`)
       return answer.orderno
     },
 
