@@ -1,5 +1,7 @@
 import { loadRegions, type Regions } from '../seed/regions'
 import type { Db } from './database'
+import type { Dialect, SqlText } from './engine'
+import { insertWithId } from './newRow'
 import { createPictureUses } from './pictureUses'
 import { containing, filterVariants, offsetOf, titleMatch, tx, type ListBounds } from './sql'
 
@@ -84,16 +86,62 @@ type DoctorFilterName =
   'dname' | 'shortDname' | 'provinceid' | 'cityid' | 'districtid' | 'assortmentid'
 type HospitalFilterName = 'hname' | 'shortHname' | 'provinceid' | 'cityid' | 'districtid'
 
+/** The same statement text built for each engine, where a part of it differs. */
+const perDialect = (make: (dialect: Dialect) => string): SqlText => ({
+  sqlite: make('sqlite'),
+  postgres: make('postgres'),
+})
+
 /**
  * A name keyword: three characters and more through the trigram index, which finds the
  * candidates (LIKE then decides, as before); one or two among the newest rows only (the highest
- * ids), as no index serves them.
+ * ids), as no index serves them. SQLite's LIKE and its trigrams ignore ASCII case, so
+ * PostgreSQL's ILIKE, whose trigram index serves it directly, finds the same rows.
+ * Parameters: the keyword's trigram query (SQLite, long keywords only), or the newest rows' count
+ * less one (short keywords); then the LIKE pattern.
  */
-function nameFilter(table: string, alias: string, column: string, index: string, short: boolean) {
-  const like = `${alias}.${column} LIKE @${column} ESCAPE '\\'`
-  return short
-    ? `${alias}.id >= COALESCE((SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET @shortRows - 1), 0) AND ${like}`
-    : `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @match) AND ${like}`
+function nameFilter(
+  dialect: Dialect,
+  table: string,
+  alias: string,
+  column: string,
+  index: string,
+  short: boolean,
+) {
+  const like = `${alias}.${column} ${dialect === 'postgres' ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'`
+  if (short)
+    return `${alias}.id >= COALESCE((SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?), 0) AND ${like}`
+  return dialect === 'postgres'
+    ? like
+    : `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?) AND ${like}`
+}
+
+/** The parameters of `nameFilter`, in its order. */
+function nameParams(dialect: Dialect, keyword: string, bounds: ListBounds): unknown[] {
+  const match = titleMatch(keyword)
+  const pattern = containing(keyword)
+  if (match === null) return [bounds.shortKeywordRows - 1, pattern]
+  return dialect === 'postgres' ? [pattern] : [match, pattern]
+}
+
+/**
+ * One statement inserting many rows, handed over as one JSON list of rows (a round trip per row
+ * would make filling the regions take seconds on PostgreSQL). Rows already there stay as they are.
+ */
+function insertMany(db: Db, table: string, columns: readonly [string, 'id' | 'text'][]) {
+  const names = columns.map(([name]) => name).join(', ')
+  const sqlite = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')
+  const postgres = columns
+    .map(([, kind], i) => (kind === 'id' ? `CAST(e ->> ${i} AS BIGINT)` : `e ->> ${i}`))
+    .join(', ')
+  const statement = db.prepare<[string]>({
+    // The WHERE lets SQLite read the ON CONFLICT as the insert's own, not as a join's.
+    sqlite: `INSERT INTO ${table} (${names}) SELECT ${sqlite} FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
+    postgres: `INSERT INTO ${table} (${names}) SELECT ${postgres} FROM json_array_elements(CAST(? AS JSON)) e ON CONFLICT DO NOTHING`,
+  })
+  return async (rows: readonly (readonly (string | number)[])[]) => {
+    await statement.run(JSON.stringify(rows))
+  }
 }
 
 const listColumns = `d.id, d.dname, d.davatar, d.jobtitle, d.goodat, d.title1, d.title2, d.title3,
@@ -144,51 +192,76 @@ export function createRehab(db: Db, bounds: ListBounds) {
   const doctorPage = filterVariants<DoctorFilterName, DoctorListRow>(
     db,
     ['dname', 'shortDname', 'provinceid', 'cityid', 'districtid', 'assortmentid'],
-    (f) => {
-      const where = [
-        f.has('dname') ? nameFilter('doctors', 'd', 'dname', 'doctor_names', false) : '',
-        f.has('shortDname') ? nameFilter('doctors', 'd', 'dname', 'doctor_names', true) : '',
-        f.has('provinceid') ? 'd.provinceid = @provinceid' : '',
-        f.has('cityid') ? 'd.cityid = @cityid' : '',
-        f.has('districtid') ? 'd.districtid = @districtid' : '',
-        f.has('assortmentid') ? 'd.assortment_id = @assortmentid' : '',
-      ].filter(Boolean)
-      return `SELECT ${listColumns} ${doctorJoins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY d.id LIMIT @limit OFFSET @offset`
-    },
+    (f) =>
+      perDialect((dialect) => {
+        const where = [
+          f.has('dname') ? nameFilter(dialect, 'doctors', 'd', 'dname', 'doctor_names', false) : '',
+          f.has('shortDname')
+            ? nameFilter(dialect, 'doctors', 'd', 'dname', 'doctor_names', true)
+            : '',
+          f.has('provinceid') ? 'd.provinceid = ?' : '',
+          f.has('cityid') ? 'd.cityid = ?' : '',
+          f.has('districtid') ? 'd.districtid = ?' : '',
+          f.has('assortmentid') ? 'd.assortment_id = ?' : '',
+        ].filter(Boolean)
+        return `SELECT ${listColumns} ${doctorJoins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+          ORDER BY d.id LIMIT ? OFFSET ?`
+      }),
   )
   const hospitalPage = filterVariants<HospitalFilterName, HospitalRow>(
     db,
     ['hname', 'shortHname', 'provinceid', 'cityid', 'districtid'],
-    (f) => {
-      const where = [
-        f.has('hname') ? nameFilter('hospitals', 'h', 'hname', 'hospital_names', false) : '',
-        f.has('shortHname') ? nameFilter('hospitals', 'h', 'hname', 'hospital_names', true) : '',
-        f.has('provinceid') ? 'h.provinceid = @provinceid' : '',
-        f.has('cityid') ? 'h.cityid = @cityid' : '',
-        f.has('districtid') ? 'h.districtid = @districtid' : '',
-      ].filter(Boolean)
-      return `SELECT * FROM hospitals h ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY h.id LIMIT @limit OFFSET @offset`
-    },
+    (f) =>
+      perDialect((dialect) => {
+        const where = [
+          f.has('hname')
+            ? nameFilter(dialect, 'hospitals', 'h', 'hname', 'hospital_names', false)
+            : '',
+          f.has('shortHname')
+            ? nameFilter(dialect, 'hospitals', 'h', 'hname', 'hospital_names', true)
+            : '',
+          f.has('provinceid') ? 'h.provinceid = ?' : '',
+          f.has('cityid') ? 'h.cityid = ?' : '',
+          f.has('districtid') ? 'h.districtid = ?' : '',
+        ].filter(Boolean)
+        return `SELECT * FROM hospitals h ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+          ORDER BY h.id LIMIT ? OFFSET ?`
+      }),
   )
 
   const s = {
-    insertAssortment: db.prepare<[number | null, string, string, number]>(
-      'INSERT INTO assortments (id, assortmentname, img, sort) VALUES (?, ?, ?, ?)',
+    insertAssortment: insertWithId<[string, string, number]>(
+      db,
+      'assortments',
+      'assortmentname, img, sort',
+      '?, ?, ?',
     ),
     assortments: db.prepare<[], { id: number; assortmentname: string; img: string }>(
       'SELECT id, assortmentname, img FROM assortments ORDER BY sort, id',
     ),
     insertProvince: db.prepare<[number, string]>(
-      'INSERT OR IGNORE INTO provinces (provinceid, provincename) VALUES (?, ?)',
+      'INSERT INTO provinces (provinceid, provincename) VALUES (?, ?) ON CONFLICT DO NOTHING',
     ),
     insertCity: db.prepare<[number, string, number]>(
-      'INSERT OR IGNORE INTO cities (cityid, cityname, provinceid) VALUES (?, ?, ?)',
+      'INSERT INTO cities (cityid, cityname, provinceid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     insertDistrict: db.prepare<[number, string, number]>(
-      'INSERT OR IGNORE INTO districts (districtid, districtname, cityid) VALUES (?, ?, ?)',
+      'INSERT INTO districts (districtid, districtname, cityid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
+    insertProvinces: insertMany(db, 'provinces', [
+      ['provinceid', 'id'],
+      ['provincename', 'text'],
+    ]),
+    insertCities: insertMany(db, 'cities', [
+      ['cityid', 'id'],
+      ['cityname', 'text'],
+      ['provinceid', 'id'],
+    ]),
+    insertDistricts: insertMany(db, 'districts', [
+      ['districtid', 'id'],
+      ['districtname', 'text'],
+      ['cityid', 'id'],
+    ]),
     provinces: db.prepare<[], { provinceid: number; provincename: string }>(
       'SELECT provinceid, provincename FROM provinces ORDER BY provinceid',
     ),
@@ -211,24 +284,62 @@ export function createRehab(db: Db, bounds: ListBounds) {
     assortmentExists: db.prepare<[number], { one: number }>(
       'SELECT 1 AS one FROM assortments WHERE id = ?',
     ),
-    insertDepartment: db.prepare<[number | null, string]>(
-      'INSERT INTO departments (id, departmentname) VALUES (?, ?)',
-    ),
-    insertHospital: db.prepare(
-      `INSERT INTO hospitals (id, hname, havatar, type, healthinsurance, address, url, introduction, phone,
-         provinceid, cityid, districtid)
-       VALUES (@id, @hname, @havatar, @type, @healthinsurance, @address, @url, @introduction, @phone,
-         @provinceid, @cityid, @districtid)`,
+    insertDepartment: insertWithId<[string]>(db, 'departments', 'departmentname', '?'),
+    insertHospital: insertWithId<
+      [
+        string,
+        string,
+        string,
+        number,
+        string,
+        string,
+        string,
+        string,
+        number | null,
+        number | null,
+        number | null,
+      ]
+    >(
+      db,
+      'hospitals',
+      `hname, havatar, type, healthinsurance, address, url, introduction, phone,
+         provinceid, cityid, districtid`,
+      '?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?',
     ),
     hospital: db.prepare<[number], HospitalRow>('SELECT * FROM hospitals WHERE id = ?'),
-    insertDoctor: db.prepare(
-      `INSERT INTO doctors (id, dname, davatar, jobtitle, goodat, title1, title2, title3, advisorynum, highopinion,
+    // The region comes from the hospital; a doctor of no (or an unknown) hospital has none.
+    insertDoctor: insertWithId<
+      [
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        string | null,
+        string | null,
+        number,
+        number,
+        number,
+        string,
+        string,
+        string,
+        number | null,
+        number | null,
+        number | null,
+        number | null,
+        number | null,
+        number | null,
+      ]
+    >(
+      db,
+      'doctors',
+      `dname, davatar, jobtitle, goodat, title1, title2, title3, advisorynum, highopinion,
          approve, educationbackground, achievement, message, department_id, hospital_id, assortment_id,
-         provinceid, cityid, districtid)
-       SELECT @id, @dname, @davatar, @jobtitle, @goodat, @title1, @title2, @title3, @advisorynum, @highopinion,
-         @approve, @educationbackground, @achievement, @message, @department_id, @hospital_id, @assortment_id,
-         h.provinceid, h.cityid, h.districtid
-       FROM (SELECT 1) LEFT JOIN hospitals h ON h.id = @hospital_id`,
+         provinceid, cityid, districtid`,
+      `?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+         (SELECT provinceid FROM hospitals WHERE id = ?),
+         (SELECT cityid FROM hospitals WHERE id = ?),
+         (SELECT districtid FROM hospitals WHERE id = ?)`,
     ),
     doctor: db.prepare<[number], DoctorFullRow>(
       `SELECT ${doctorColumns} ${doctorJoins} WHERE d.id = ?`,
@@ -251,7 +362,7 @@ export function createRehab(db: Db, bounds: ListBounds) {
       'SELECT 1 AS one FROM doctor_follows WHERE user_id = ? AND doctor_id = ?',
     ),
     follow: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO doctor_follows (user_id, doctor_id, createtime) VALUES (?, ?, ?)',
+      'INSERT INTO doctor_follows (user_id, doctor_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     unfollow: db.prepare<[number, number]>(
       'DELETE FROM doctor_follows WHERE user_id = ? AND doctor_id = ?',
@@ -265,107 +376,147 @@ export function createRehab(db: Db, bounds: ListBounds) {
   }
 
   // The divisions are reference data, not demo content: every database gets them, with or without
-  // the demo, and a database that has them keeps its own.
-  if ((s.provinceCount.get()?.n ?? 0) === 0) {
-    const regions = realRegions()
-    db.transaction(() => {
-      for (const p of regions.provinces) s.insertProvince.run(p.provinceid, p.provincename)
-      for (const c of regions.cities) s.insertCity.run(c.cityid, c.cityname, c.provinceid)
-      for (const d of regions.districts)
-        s.insertDistrict.run(d.districtid, d.districtname, d.cityid)
-    })()
+  // the demo, and a database that has them keeps its own. Filled as the service starts; what reads
+  // them waits for that. Two processes starting at once both fill, and the rows already there stay.
+  const regions = (async () => {
+    if (((await s.provinceCount.get())?.n ?? 0) > 0) return
+    const all = realRegions()
+    await db.transaction(async () => {
+      await s.insertProvinces(all.provinces.map((p) => [p.provinceid, p.provincename]))
+      await s.insertCities(all.cities.map((c) => [c.cityid, c.cityname, c.provinceid]))
+      await s.insertDistricts(all.districts.map((d) => [d.districtid, d.districtname, d.cityid]))
+    })
+  })()
+  // A service closed before the fill ended has nobody reading them; any other reader is told.
+  regions.catch(() => {})
+  const inRegions = async <T>(read: () => Promise<T>): Promise<T> => {
+    await regions
+    return read()
   }
 
   return {
     insertAssortment: tx(
       db,
-      (a: { id?: number; assortmentname: string; img: string; sort?: number }): number => {
-        const id = Number(
-          s.insertAssortment.run(a.id ?? null, a.assortmentname, a.img, a.sort ?? 0)
-            .lastInsertRowid,
-        )
-        pictures.added('assortments', id, [a.img])
+      async (a: { id?: number; assortmentname: string; img: string; sort?: number }) => {
+        const id = await s.insertAssortment(a.id, a.assortmentname, a.img, a.sort ?? 0)
+        await pictures.added('assortments', id, [a.img])
         return id
       },
     ),
     assortments: () => s.assortments.all(),
-    insertProvince: (id: number, name: string) => void s.insertProvince.run(id, name),
-    insertCity: (id: number, name: string, provinceId: number) =>
-      void s.insertCity.run(id, name, provinceId),
-    insertDistrict: (id: number, name: string, cityId: number) =>
-      void s.insertDistrict.run(id, name, cityId),
-    provinces: () => s.provinces.all(),
-    provinceExists: (id: number) => s.provinceExists.get(id) !== undefined,
-    cityExists: (id: number) => s.cityExists.get(id) !== undefined,
-    districtExists: (id: number) => s.districtExists.get(id) !== undefined,
-    assortmentExists: (id: number) => s.assortmentExists.get(id) !== undefined,
-    cities: (provinceId: number) => s.cities.all(provinceId),
-    districts: (cityId: number) => s.districts.all(cityId),
+    insertProvince: async (id: number, name: string) => void (await s.insertProvince.run(id, name)),
+    insertCity: async (id: number, name: string, provinceId: number) =>
+      void (await s.insertCity.run(id, name, provinceId)),
+    insertDistrict: async (id: number, name: string, cityId: number) =>
+      void (await s.insertDistrict.run(id, name, cityId)),
+    provinces: () => inRegions(() => s.provinces.all()),
+    provinceExists: (id: number) =>
+      inRegions(async () => (await s.provinceExists.get(id)) !== undefined),
+    cityExists: (id: number) => inRegions(async () => (await s.cityExists.get(id)) !== undefined),
+    districtExists: (id: number) =>
+      inRegions(async () => (await s.districtExists.get(id)) !== undefined),
+    assortmentExists: async (id: number) => (await s.assortmentExists.get(id)) !== undefined,
+    cities: (provinceId: number) => inRegions(() => s.cities.all(provinceId)),
+    districts: (cityId: number) => inRegions(() => s.districts.all(cityId)),
     insertDepartment: (d: { id?: number; departmentname: string }) =>
-      Number(s.insertDepartment.run(d.id ?? null, d.departmentname).lastInsertRowid),
+      s.insertDepartment(d.id, d.departmentname),
 
-    insertHospital: tx(db, (h: NewHospital): number => {
-      const id = Number(s.insertHospital.run({ ...h, id: h.id ?? null }).lastInsertRowid)
-      pictures.added('hospitals', id, [h.havatar])
+    insertHospital: tx(db, async (h: NewHospital): Promise<number> => {
+      const id = await s.insertHospital(
+        h.id,
+        h.hname,
+        h.havatar,
+        h.type,
+        h.healthinsurance,
+        h.address,
+        h.url,
+        h.introduction,
+        h.phone,
+        h.provinceid,
+        h.cityid,
+        h.districtid,
+      )
+      await pictures.added('hospitals', id, [h.havatar])
       return id
     }),
-    hospitalPage(f: HospitalFilter, page: number, limit: number) {
+    async hospitalPage(f: HospitalFilter, page: number, limit: number) {
       const present = new Set<HospitalFilterName>()
-      const match = f.hname ? titleMatch(f.hname) : null
-      if (f.hname) present.add(match ? 'hname' : 'shortHname')
-      if (f.provinceid !== null) present.add('provinceid')
-      if (f.cityid !== null) present.add('cityid')
-      if (f.districtid !== null) present.add('districtid')
-      const rows = hospitalPage(present).all({
-        hname: containing(f.hname),
-        match,
-        shortRows: bounds.shortKeywordRows,
-        provinceid: f.provinceid,
-        cityid: f.cityid,
-        districtid: f.districtid,
-        limit,
-        offset: offsetOf(page, limit),
-      }) as HospitalRow[]
+      const params: unknown[] = []
+      if (f.hname) {
+        present.add(titleMatch(f.hname) ? 'hname' : 'shortHname')
+        params.push(...nameParams(db.dialect, f.hname, bounds))
+      }
+      for (const [name, value] of [
+        ['provinceid', f.provinceid],
+        ['cityid', f.cityid],
+        ['districtid', f.districtid],
+      ] as const) {
+        if (value === null) continue
+        present.add(name)
+        params.push(value)
+      }
+      const rows = await hospitalPage(present).all(...params, limit, offsetOf(page, limit))
       return rows.map(hospitalRecord)
     },
-    hospital(id: number) {
-      const row = s.hospital.get(id)
+    async hospital(id: number) {
+      const row = await s.hospital.get(id)
       return row ? hospitalRecord(row) : undefined
     },
 
     /** A doctor takes the region of the doctor's hospital. */
-    insertDoctor: tx(db, (d: NewDoctor): number => {
-      const id = Number(s.insertDoctor.run({ ...d, id: d.id ?? null }).lastInsertRowid)
-      pictures.added('doctors', id, [d.davatar])
+    insertDoctor: tx(db, async (d: NewDoctor): Promise<number> => {
+      const id = await s.insertDoctor(
+        d.id,
+        d.dname,
+        d.davatar,
+        d.jobtitle,
+        d.goodat,
+        d.title1,
+        d.title2,
+        d.title3,
+        d.advisorynum,
+        d.highopinion,
+        d.approve,
+        d.educationbackground,
+        d.achievement,
+        d.message,
+        d.department_id,
+        d.hospital_id,
+        d.assortment_id,
+        d.hospital_id,
+        d.hospital_id,
+        d.hospital_id,
+      )
+      await pictures.added('doctors', id, [d.davatar])
       return id
     }),
-    doctorPage(f: DoctorFilter, page: number, limit: number) {
+    async doctorPage(f: DoctorFilter, page: number, limit: number) {
       const present = new Set<DoctorFilterName>()
-      const match = f.dname ? titleMatch(f.dname) : null
-      if (f.dname) present.add(match ? 'dname' : 'shortDname')
-      if (f.provinceid !== null) present.add('provinceid')
-      if (f.cityid !== null) present.add('cityid')
-      if (f.districtid !== null) present.add('districtid')
-      if (f.assortmentid !== null) present.add('assortmentid')
-      const rows = doctorPage(present).all({
-        dname: containing(f.dname),
-        match,
-        shortRows: bounds.shortKeywordRows,
-        provinceid: f.provinceid,
-        cityid: f.cityid,
-        districtid: f.districtid,
-        assortmentid: f.assortmentid,
-        limit,
-        offset: offsetOf(page, limit),
-      }) as DoctorListRow[]
+      const params: unknown[] = []
+      if (f.dname) {
+        present.add(titleMatch(f.dname) ? 'dname' : 'shortDname')
+        params.push(...nameParams(db.dialect, f.dname, bounds))
+      }
+      for (const [name, value] of [
+        ['provinceid', f.provinceid],
+        ['cityid', f.cityid],
+        ['districtid', f.districtid],
+        ['assortmentid', f.assortmentid],
+      ] as const) {
+        if (value === null) continue
+        present.add(name)
+        params.push(value)
+      }
+      const rows = await doctorPage(present).all(...params, limit, offsetOf(page, limit))
       return rows.map(doctorEntry)
     },
-    doctorExists: (id: number) => s.doctorExists.get(id) !== undefined,
-    countConsultation: (id: number) => s.countConsultation.run(id).changes === 1,
-    doctorDetails(id: number) {
-      const r = s.doctor.get(id)
+    doctorExists: async (id: number) => (await s.doctorExists.get(id)) !== undefined,
+    countConsultation: async (id: number) => (await s.countConsultation.run(id)).changes === 1,
+    async doctorDetails(id: number) {
+      const r = await s.doctor.get(id)
       if (!r) return undefined
       const entry = doctorEntry(r)
+      const comments = await s.comments.all(id, bounds.listCap)
       return {
         doctor: {
           ...entry.doctor,
@@ -380,28 +531,27 @@ export function createRehab(db: Db, bounds: ListBounds) {
         department: { id: r.department_id, departmentname: entry.department.departmentname },
         hospital: { id: r.hospital_id, hname: entry.hospital.hname },
         // The newest comments, shown oldest first.
-        userDoctorCommentDTOList: s.comments
-          .all(id, bounds.listCap)
-          .reverse()
-          .map((c) => ({
-            user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
-            doctorComment: {
-              id: c.id,
-              content: c.content,
-              createTime: formatChinaTime(c.createtime),
-              createtime: c.createtime,
-            },
-          })),
+        userDoctorCommentDTOList: comments.reverse().map((c) => ({
+          user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
+          doctorComment: {
+            id: c.id,
+            content: c.content,
+            createTime: formatChinaTime(c.createtime),
+            createtime: c.createtime,
+          },
+        })),
       }
     },
-    comment: (doctorId: number, userId: number, content: string, now: number) =>
-      void s.insertComment.run(doctorId, userId, content, now),
-    isFollowing: (userId: number, doctorId: number) =>
-      s.isFollowing.get(userId, doctorId) !== undefined,
-    follow: (userId: number, doctorId: number, now: number) =>
-      s.follow.run(userId, doctorId, now).changes === 1,
-    unfollow: (userId: number, doctorId: number) => s.unfollow.run(userId, doctorId).changes === 1,
-    followed: (userId: number) => s.followed.all(userId, bounds.listCap).map(doctorEntry),
+    comment: async (doctorId: number, userId: number, content: string, now: number) =>
+      void (await s.insertComment.run(doctorId, userId, content, now)),
+    isFollowing: async (userId: number, doctorId: number) =>
+      (await s.isFollowing.get(userId, doctorId)) !== undefined,
+    follow: async (userId: number, doctorId: number, now: number) =>
+      (await s.follow.run(userId, doctorId, now)).changes === 1,
+    unfollow: async (userId: number, doctorId: number) =>
+      (await s.unfollow.run(userId, doctorId)).changes === 1,
+    followed: async (userId: number) =>
+      (await s.followed.all(userId, bounds.listCap)).map(doctorEntry),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { insertWithId } from './newRow'
 import { createPictureUses } from './pictureUses'
 import { filterVariants, offsetOf, tx, type ListBounds } from './sql'
 
@@ -126,37 +127,32 @@ export function createShop(db: Db, bounds: ListBounds) {
     db,
     ['brand', 'iso', 'environment', 'situation', 'band', 'knownBand', 'floor'],
     (f) => {
+      // The parameters follow in this order (`productPage` below hands them so).
       const where = [
-        f.has('brand') ? 'brand_id = @brandid' : '',
-        f.has('iso') ? 'iso_id = @isoid' : '',
-        f.has('environment') ? 'useenvironment_id = @useenvironmentid' : '',
-        f.has('situation') ? 'situation_id = @situationid' : '',
-        f.has('band') ? 'price_fen >= @low AND price_fen < @high' : '',
+        f.has('brand') ? 'brand_id = ?' : '',
+        f.has('iso') ? 'iso_id = ?' : '',
+        f.has('environment') ? 'useenvironment_id = ?' : '',
+        f.has('situation') ? 'situation_id = ?' : '',
+        f.has('band') ? 'price_fen >= ? AND price_fen < ?' : '',
         // One of the app's bands: its own index hands over its products in catalogue order, and a
         // deep page skips index entries alone. The key is the band exactly, but for the lowest
         // band's floor (a price below 0), which the unary plus checks without the price index.
-        f.has('knownBand') ? `${bandKey} = @bandKey` : '',
-        f.has('floor') ? '+price_fen >= @low' : '',
+        f.has('knownBand') ? `${bandKey} = ?` : '',
+        f.has('floor') ? '+price_fen >= ?' : '',
       ].filter(Boolean)
       // A deep page steps over the skipped ids alone, through an index; only its own rows are read.
       return `SELECT id, commodityname, price_fen, image FROM commodities WHERE id IN (
           SELECT id FROM commodities ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-          ORDER BY id LIMIT @limit OFFSET @offset)
+          ORDER BY id LIMIT ? OFFSET ?)
         ORDER BY id`
     },
   )
 
   const s = {
-    insertBrand: db.prepare<[number | null, string]>(
-      'INSERT INTO brands (id, bname) VALUES (?, ?)',
-    ),
-    insertIso: db.prepare<[number | null, string]>('INSERT INTO isos (id, isoname) VALUES (?, ?)'),
-    insertSituation: db.prepare<[number | null, string]>(
-      'INSERT INTO situations (id, sname) VALUES (?, ?)',
-    ),
-    insertEnvironment: db.prepare<[number | null, string]>(
-      'INSERT INTO use_environments (id, enname) VALUES (?, ?)',
-    ),
+    insertBrand: insertWithId<[string]>(db, 'brands', 'bname', '?'),
+    insertIso: insertWithId<[string]>(db, 'isos', 'isoname', '?'),
+    insertSituation: insertWithId<[string]>(db, 'situations', 'sname', '?'),
+    insertEnvironment: insertWithId<[string]>(db, 'use_environments', 'enname', '?'),
     brands: db.prepare<[], { id: number; bname: string }>(
       'SELECT id, bname FROM brands ORDER BY id',
     ),
@@ -169,11 +165,24 @@ export function createShop(db: Db, bounds: ListBounds) {
     environments: db.prepare<[], { id: number; enname: string }>(
       'SELECT id, enname FROM use_environments ORDER BY id',
     ),
-    insertCommodity: db.prepare(
-      `INSERT INTO commodities (id, commodityname, price_fen, image, description, brand_id, iso_id, situation_id,
-         useenvironment_id, createtime)
-       VALUES (@id, @commodityname, @price_fen, @image, @description, @brand_id, @iso_id, @situation_id,
-         @useenvironment_id, @createtime)`,
+    insertCommodity: insertWithId<
+      [
+        string,
+        number,
+        string,
+        string,
+        number | null,
+        number | null,
+        number | null,
+        number | null,
+        number,
+      ]
+    >(
+      db,
+      'commodities',
+      `commodityname, price_fen, image, description, brand_id, iso_id, situation_id,
+         useenvironment_id, createtime`,
+      '?, ?, ?, ?, ?, ?, ?, ?, ?',
     ),
     commodity: db.prepare<[number], CommodityRow>('SELECT * FROM commodities WHERE id = ?'),
     comments: db.prepare<[number, number], CommentRow>(
@@ -185,7 +194,7 @@ export function createShop(db: Db, bounds: ListBounds) {
       'INSERT INTO commodity_comments (commodity_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
     ),
     favorite: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO commodity_favorites (user_id, commodity_id, createtime) VALUES (?, ?, ?)',
+      'INSERT INTO commodity_favorites (user_id, commodity_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     unfavorite: db.prepare<[number, number]>(
       'DELETE FROM commodity_favorites WHERE user_id = ? AND commodity_id = ?',
@@ -195,10 +204,11 @@ export function createShop(db: Db, bounds: ListBounds) {
        WHERE f.user_id = ? ORDER BY f.createtime DESC, f.commodity_id DESC LIMIT ?`,
     ),
     insertOrder: db.prepare<
-      [string, number, number, number, number, string, string, string, number]
+      [string, number, number, number, number, string, string, string, number],
+      { id: number }
     >(
       `INSERT INTO orders (orderno, user_id, commodity_id, num, totalfee_fen, address, username, orderstatus, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     ),
     ownOrder: db.prepare<[string, number], OrderRow>(
       `SELECT o.id, o.orderno, o.user_id, o.commodity_id, o.num, o.totalfee_fen, o.orderstatus, c.commodityname
@@ -238,90 +248,105 @@ export function createShop(db: Db, bounds: ListBounds) {
 
   /**
    * Pays a bill and its order in one transaction. Both updates are conditional, so however many
-   * confirmations of one bill (or of two bills of one order) arrive, the order is paid once.
+   * confirmations of one bill (or of two bills of one order) arrive, in any process, the order is
+   * paid once: a confirmation that read the bill as open before another paid it changes nothing.
    */
-  const confirmBill = tx(db, (billNo: string, userId: number, now: number): BillOutcome => {
-    const bill = s.bill.get(billNo)
-    // Somebody else's bill reads as unknown: nobody pays, or learns of, a bill not their own.
-    if (!bill || bill.user_id !== userId) return 'unknown'
-    if (bill.status === 'paid') return 'already-paid'
-    if (bill.status === 'void') return 'voided'
-    if (bill.expires_at <= now) return 'expired'
-    if (s.payBill.run(now, bill.id, now).changes !== 1) return 'already-paid'
-    // The order was paid through another of its bills: undo this bill's payment with the rollback.
-    if (s.payOrder.run(bill.order_id).changes !== 1) throw new Settled()
-    return 'paid'
-  })
+  const confirmBill = tx(
+    db,
+    async (billNo: string, userId: number, now: number): Promise<BillOutcome> => {
+      const bill = await s.bill.get(billNo)
+      // Somebody else's bill reads as unknown: nobody pays, or learns of, a bill not their own.
+      if (!bill || bill.user_id !== userId) return 'unknown'
+      if (bill.status === 'paid') return 'already-paid'
+      if (bill.status === 'void') return 'voided'
+      if (bill.expires_at <= now) return 'expired'
+      if ((await s.payBill.run(now, bill.id, now)).changes !== 1) return 'already-paid'
+      // The order was paid through another of its bills: undo this bill's payment with the rollback.
+      if ((await s.payOrder.run(bill.order_id)).changes !== 1) throw new Settled()
+      return 'paid'
+    },
+  )
 
   return {
-    insertBrand: (id: number | null, name: string) =>
-      Number(s.insertBrand.run(id, name).lastInsertRowid),
-    insertIso: (id: number | null, name: string) =>
-      Number(s.insertIso.run(id, name).lastInsertRowid),
-    insertSituation: (id: number | null, name: string) =>
-      Number(s.insertSituation.run(id, name).lastInsertRowid),
-    insertEnvironment: (id: number | null, name: string) =>
-      Number(s.insertEnvironment.run(id, name).lastInsertRowid),
+    insertBrand: (id: number | null, name: string) => s.insertBrand(id, name),
+    insertIso: (id: number | null, name: string) => s.insertIso(id, name),
+    insertSituation: (id: number | null, name: string) => s.insertSituation(id, name),
+    insertEnvironment: (id: number | null, name: string) => s.insertEnvironment(id, name),
     brands: () => s.brands.all(),
     isos: () => s.isos.all(),
     situations: () => s.situations.all(),
     environments: () => s.environments.all(),
 
-    insertCommodity: tx(db, (c: NewCommodity): number => {
-      const id = Number(s.insertCommodity.run({ ...c, id: c.id ?? null }).lastInsertRowid)
-      pictures.added('commodities', id, [c.image, c.description])
+    insertCommodity: tx(db, async (c: NewCommodity): Promise<number> => {
+      const id = await s.insertCommodity(
+        c.id,
+        c.commodityname,
+        c.price_fen,
+        c.image,
+        c.description,
+        c.brand_id,
+        c.iso_id,
+        c.situation_id,
+        c.useenvironment_id,
+        c.createtime,
+      )
+      await pictures.added('commodities', id, [c.image, c.description])
       return id
     }),
-    productPage(f: ProductFilter, page: number, limit: number) {
+    async productPage(f: ProductFilter, page: number, limit: number) {
       const present = new Set<ProductFilterName>()
-      if (f.brandid !== null) present.add('brand')
-      if (f.isoid !== null) present.add('iso')
-      if (f.useenvironmentid !== null) present.add('environment')
-      if (f.situationid !== null) present.add('situation')
+      const params: unknown[] = []
+      for (const [name, value] of [
+        ['brand', f.brandid],
+        ['iso', f.isoid],
+        ['environment', f.useenvironmentid],
+        ['situation', f.situationid],
+      ] as const) {
+        if (value === null) continue
+        present.add(name)
+        params.push(value)
+      }
       const known = f.band
         ? PRICE_BANDS.findIndex((b) => b.low === f.band?.low && b.high === f.band.high)
         : -1
-      if (known > 0) present.add('knownBand')
-      else if (known === 0) present.add('knownBand').add('floor')
-      else if (f.band) present.add('band')
-      return productPage(present)
-        .all({
-          brandid: f.brandid,
-          isoid: f.isoid,
-          useenvironmentid: f.useenvironmentid,
-          situationid: f.situationid,
-          low: f.band?.low ?? 0,
-          high: f.band?.high ?? 0,
-          bandKey: known,
-          limit,
-          offset: offsetOf(page, limit),
-        })
-        .map(listedCommodity)
+      if (f.band && known < 0) {
+        present.add('band')
+        params.push(f.band.low, f.band.high)
+      } else if (f.band) {
+        present.add('knownBand')
+        params.push(known)
+        if (known === 0) {
+          present.add('floor')
+          params.push(f.band.low)
+        }
+      }
+      const rows = await productPage(present).all(...params, limit, offsetOf(page, limit))
+      return rows.map(listedCommodity)
     },
     commodity: (id: number) => s.commodity.get(id),
-    details(id: number) {
-      const row = s.commodity.get(id)
+    async details(id: number) {
+      const row = await s.commodity.get(id)
       if (!row) return undefined
+      const comments = await s.comments.all(id, bounds.listCap)
       return {
         commodity: commodityRecord(row),
         // The newest comments, shown oldest first.
-        commodityCommnetDTOList: s.comments
-          .all(id, bounds.listCap)
-          .reverse()
-          .map((c) => ({
-            user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
-            commodityCommnet: { id: c.id, content: c.content, createtime: c.createtime },
-          })),
+        commodityCommnetDTOList: comments.reverse().map((c) => ({
+          user: { id: c.user_id, avatar: c.avatar, nikename: c.nikename },
+          commodityCommnet: { id: c.id, content: c.content, createtime: c.createtime },
+        })),
       }
     },
-    comment: (id: number, userId: number, content: string, now: number) =>
-      void s.insertComment.run(id, userId, content, now),
-    favorite: (userId: number, id: number, now: number) =>
-      s.favorite.run(userId, id, now).changes === 1,
-    unfavorite: (userId: number, id: number) => s.unfavorite.run(userId, id).changes === 1,
-    favorites: (userId: number) => s.favorites.all(userId, bounds.listCap).map(commodityRecord),
+    comment: async (id: number, userId: number, content: string, now: number) =>
+      void (await s.insertComment.run(id, userId, content, now)),
+    favorite: async (userId: number, id: number, now: number) =>
+      (await s.favorite.run(userId, id, now)).changes === 1,
+    unfavorite: async (userId: number, id: number) =>
+      (await s.unfavorite.run(userId, id)).changes === 1,
+    favorites: async (userId: number) =>
+      (await s.favorites.all(userId, bounds.listCap)).map(commodityRecord),
 
-    insertOrder(o: {
+    async insertOrder(o: {
       orderno: string
       userId: number
       commodityId: number
@@ -331,8 +356,8 @@ export function createShop(db: Db, bounds: ListBounds) {
       username: string
       status?: string
       now: number
-    }): number {
-      const r = s.insertOrder.run(
+    }): Promise<number> {
+      const row = await s.insertOrder.get(
         o.orderno,
         o.userId,
         o.commodityId,
@@ -343,12 +368,13 @@ export function createShop(db: Db, bounds: ListBounds) {
         o.status ?? 'unpaid',
         o.now,
       )
-      return Number(r.lastInsertRowid)
+      if (!row) throw new Error('orders: the insert answered no id')
+      return row.id
     },
     /** Only an order of this user: another user's order number finds nothing. */
     ownOrder: (orderno: string, userId: number) => s.ownOrder.get(orderno, userId),
-    orderPage: (userId: number, page: number, limit: number) =>
-      s.orderPage.all(userId, limit, offsetOf(page, limit)).map((r) => ({
+    orderPage: async (userId: number, page: number, limit: number) =>
+      (await s.orderPage.all(userId, limit, offsetOf(page, limit))).map((r) => ({
         orderInfo: {
           id: r.id,
           orderno: r.orderno,
@@ -370,7 +396,7 @@ export function createShop(db: Db, bounds: ListBounds) {
     /** A new bill for the order; its earlier open bills can no longer be paid. */
     insertBill: tx(
       db,
-      (b: {
+      async (b: {
         billNo: string
         orderId: number
         userId: number
@@ -378,22 +404,30 @@ export function createShop(db: Db, bounds: ListBounds) {
         totalFen: number
         now: number
         expiresAt: number
-      }): void => {
-        s.voidOpenBills.run(b.orderId)
-        s.insertBill.run(b.billNo, b.orderId, b.userId, b.channel, b.totalFen, b.now, b.expiresAt)
+      }): Promise<void> => {
+        await s.voidOpenBills.run(b.orderId)
+        await s.insertBill.run(
+          b.billNo,
+          b.orderId,
+          b.userId,
+          b.channel,
+          b.totalFen,
+          b.now,
+          b.expiresAt,
+        )
       },
     ),
 
-    confirmBill(billNo: string, userId: number, now: number): BillOutcome {
+    async confirmBill(billNo: string, userId: number, now: number): Promise<BillOutcome> {
       try {
-        return confirmBill(billNo, userId, now)
+        return await confirmBill(billNo, userId, now)
       } catch (e) {
         if (e instanceof Settled) return 'order-settled'
         throw e
       }
     },
-    paidBillCount: (orderId: number) => s.paidBills.get(orderId)?.n ?? 0,
-    orderStatus: (orderId: number) => s.orderStatus.get(orderId)?.orderstatus,
+    paidBillCount: async (orderId: number) => (await s.paidBills.get(orderId))?.n ?? 0,
+    orderStatus: async (orderId: number) => (await s.orderStatus.get(orderId))?.orderstatus,
   }
 }
 

@@ -48,14 +48,14 @@ describe('regions', () => {
   })
 
   it('filter the lists by the region a doctor or hospital lies in', async () => {
-    const shenzhen = w.hospital({
+    const shenzhen = await w.hospital({
       hname: '南山康复医院',
       provinceid: 440000,
       cityid: 440300,
       districtid: 440305,
     })
-    w.hospital({ hname: '朝阳康复医院' })
-    const doctor = w.doctor({ hospitalId: shenzhen })
+    await w.hospital({ hname: '朝阳康复医院' })
+    const doctor = await w.doctor({ hospitalId: shenzhen })
     const doctors = await w.post(
       '/api/queryDoctor',
       doctorListForm({ provinceid: 440000, cityid: 440300 }),
@@ -70,7 +70,7 @@ describe('regions', () => {
 
 describe('doctor follows and comments act only for the token user', () => {
   it('follow twice keeps one follow and succeeds', async () => {
-    const doctor = w.doctor()
+    const doctor = await w.doctor()
     for (let i = 0; i < 2; i++) {
       expect((await w.post('/api/doctorAttention', { doctorId: doctor }, owner.token)).code).toBe(0)
     }
@@ -78,7 +78,7 @@ describe('doctor follows and comments act only for the token user', () => {
   })
 
   it("another user's id in the body changes nothing", async () => {
-    const doctor = w.doctor()
+    const doctor = await w.doctor()
     const forOwner = { doctorId: doctor, userId: owner.id, userid: owner.id }
     for (const path of ['/api/doctorAttention', '/api/doctorComment', '/api/cancelDoctorFollow']) {
       const answer = await w.post(path, { ...forOwner, content: '代人评论' }, intruder.token)
@@ -93,7 +93,7 @@ describe('doctor follows and comments act only for the token user', () => {
   })
 
   it("a second user neither sees nor cancels the first user's follow", async () => {
-    const doctor = w.doctor()
+    const doctor = await w.doctor()
     await w.post('/api/doctorAttention', { doctorId: doctor }, owner.token)
     expect((await w.post('/api/isDoctorFollow', { doctorId: doctor }, intruder.token)).msg).toBe(
       '未关注',
@@ -114,12 +114,12 @@ describe('doctor follows and comments act only for the token user', () => {
     '/api/doctorComment',
     '/api/doctorFollow',
   ])('%s without a session is refused', async (path) => {
-    const answer = await w.post(path, { doctorId: w.doctor(), content: '你好' })
+    const answer = await w.post(path, { doctorId: await w.doctor(), content: '你好' })
     expect(answer.msg).toBe('token不能为空')
   })
 
   it('commenters come as id, avatar and nickname only, the time as display text', async () => {
-    const doctor = w.doctor()
+    const doctor = await w.doctor()
     expect(
       (
         await w.post(
@@ -151,7 +151,7 @@ describe('doctor follows and comments act only for the token user', () => {
   ])('a comment of %s', async (_, content, code) => {
     const answer = await w.post(
       '/api/doctorComment',
-      { doctorId: w.doctor(), content },
+      { doctorId: await w.doctor(), content },
       owner.token,
     )
     expect(answer.code).toBe(code)
@@ -189,10 +189,28 @@ describe('unknown or malformed ids are refused in the envelope', () => {
 })
 
 describe('lists', () => {
+  it.each([
+    ['of one or two characters', '南山'],
+    ['in another ASCII case', 'rehab'],
+  ])('find names by a keyword %s', async (_, dname) => {
+    const hospital = await w.hospital({ hname: '南山REHAB医院' })
+    await w.hospital({ hname: '朝阳康复医院' })
+    await w.doctor({ dname: '南山Rehab王', hospitalId: hospital })
+    await w.doctor({ dname: '朝阳李医生' })
+    const hospitals = await w.post('/api/queryHospital', hospitalForm({ hname: dname }))
+    expect((hospitals.page as { list: { hname: string }[] }).list.map((h) => h.hname)).toEqual([
+      '南山REHAB医院',
+    ])
+    const doctors = await w.post('/api/queryDoctor', doctorListForm({ dname }))
+    expect(
+      (doctors.page as { list: { doctor: { dname: string } }[] }).list.map((d) => d.doctor.dname),
+    ).toEqual(['南山Rehab王'])
+  })
+
   it('match a keyword holding "&", "#" and "%" literally', async () => {
-    w.hospital({ hname: 'R&D #1 100% 康复' })
-    w.hospital({ hname: 'R&D #1 1000 康复' })
-    w.doctor({ dname: 'R&D #1 100%' })
+    await w.hospital({ hname: 'R&D #1 100% 康复' })
+    await w.hospital({ hname: 'R&D #1 1000 康复' })
+    await w.doctor({ dname: 'R&D #1 100%' })
     const hospitals = await w.post('/api/queryHospital', hospitalForm({ hname: 'R&D #1 100%' }))
     expect((hospitals.page as { list: { hname: string }[] }).list.map((h) => h.hname)).toEqual([
       'R&D #1 100% 康复',

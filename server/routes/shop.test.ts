@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, productListQuery, type TestUser, type World } from '../testing/world'
+import {
+  makeWorld,
+  productListQuery,
+  twoServices,
+  type TestUser,
+  type World,
+} from '../testing/world'
 import { quantityRefusal } from './shop'
 
 let w: World
@@ -23,15 +29,16 @@ const ordersOf = async (user = me) =>
       list: { orderInfo: Record<string, unknown> }[]
     }
   ).list.map((o) => o.orderInfo)
-const storedTotalFen = (orderno: string) => w.services.shop.ownOrder(orderno, me.id)?.totalfee_fen
+const storedTotalFen = async (orderno: string) =>
+  (await w.services.shop.ownOrder(orderno, me.id))?.totalfee_fen
 
 describe('ordering', () => {
   it('keeps the product price of the moment and totals in whole fen', async () => {
-    const product = w.product({ priceFen: 1990, commodityname: '助行器' })
+    const product = await w.product({ priceFen: 1990, commodityname: '助行器' })
     const answer = await w.post('/api/createOrder', { commodityid: product, num: 3 }, me.token)
     expect(answer).toMatchObject({ code: 0, totalfee: 59.7 })
     const orderno = String(answer.orderno)
-    expect(storedTotalFen(orderno)).toBe(5970)
+    expect(await storedTotalFen(orderno)).toBe(5970)
     expect((await bill(orderno, 'ALI_APP')).totalFee).toBe(59.7)
     expect(await ordersOf()).toMatchObject([
       { orderno, num: 3, totalfee: 59.7, orderstatus: 'unpaid' },
@@ -39,7 +46,7 @@ describe('ordering', () => {
   })
 
   it('two orders in one second that draw the same number both get one, each its own', async () => {
-    const product = w.product({ priceFen: 1990 })
+    const product = await w.product({ priceFen: 1990 })
     const draws = [7, 7, 7, 8]
     w.services.pick = () => draws.shift() ?? 9
     const first = await w.post('/api/createOrder', { commodityid: product, num: 1 }, me.token)
@@ -56,7 +63,7 @@ describe('ordering', () => {
     ['totalfee', { totalfee: '0.01' }],
     ['totalFee', { totalFee: '0.01' }],
   ])('a client-sent %s is refused and buys nothing', async (_field, extra) => {
-    const product = w.product({ priceFen: 1990 })
+    const product = await w.product({ priceFen: 1990 })
     expect(
       await w.post('/api/createOrder', { commodityid: product, num: 1, ...extra }, me.token),
     ).toEqual({ code: 1, msg: '参数错误' })
@@ -64,7 +71,7 @@ describe('ordering', () => {
   })
 
   it('a client-sent totalFee does not change the bill', async () => {
-    const orderno = await w.order(me, w.product({ priceFen: 1990 }), 2)
+    const orderno = await w.order(me, await w.product({ priceFen: 1990 }), 2)
     expect(
       (await w.post('/api/payAliWx', { orderno, paytype: 'WX_APP', totalFee: '0.01' }, me.token))
         .code,
@@ -75,9 +82,9 @@ describe('ordering', () => {
   it.each(['0', '-3', '2.5', 'abc', '', '1000000', '1e2', ' '])(
     'refuses the quantity %j and says why',
     async (num) => {
-      expect(await w.post('/api/createOrder', { commodityid: w.product(), num }, me.token)).toEqual(
-        { code: 1, msg: quantityRefusal },
-      )
+      expect(
+        await w.post('/api/createOrder', { commodityid: await w.product(), num }, me.token),
+      ).toEqual({ code: 1, msg: quantityRefusal })
       expect(await ordersOf()).toEqual([])
     },
   )
@@ -87,7 +94,7 @@ describe('ordering', () => {
       (
         await w.post(
           '/api/createOrder',
-          { commodityid: w.product({ priceFen: 100 }), num },
+          { commodityid: await w.product({ priceFen: 100 }), num },
           me.token,
         )
       ).totalfee,
@@ -98,7 +105,10 @@ describe('ordering', () => {
     ['an unknown product', async () => ({ commodityid: 99_999, token: me.token }), '商品不存在'],
     [
       'a user without an address',
-      async () => ({ commodityid: w.product(), token: (await w.user({ address: '  ' })).token }),
+      async () => ({
+        commodityid: await w.product(),
+        token: (await w.user({ address: '  ' })).token,
+      }),
       '请先填写收货地址',
     ],
   ])('refuses %s', async (_case, setUp, msg) => {
@@ -126,19 +136,44 @@ describe('paying', () => {
     ).toEqual(refusal)
   })
 
-  it('pays once when one bill is confirmed 50 times at once, and never again', async () => {
-    const orderno = await w.order(me)
-    const { billNo } = await bill(orderno)
-    const answers = await Promise.all(Array.from({ length: 50 }, () => confirm(billNo)))
-    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
-    expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === '账单已支付')).toBe(true)
-    expect(await ordersOf()).toMatchObject([{ orderstatus: 'beforedeliver' }])
-    const order = w.services.shop.ownOrder(orderno, me.id)
-    expect(w.services.shop.paidBillCount(order?.id ?? 0)).toBe(1)
-    expect(await w.post('/api/payAliWx', { orderno, paytype: 'ALI_APP' }, me.token)).toEqual({
-      code: 1,
-      msg: '订单已支付',
-    })
+  it('pays once when one bill is confirmed 50 times at once through two services, and never again', async () => {
+    const [first, second] = await twoServices()
+    try {
+      const buyer = await first.user()
+      const orderno = await first.order(buyer)
+      const { billNo } = await first.post(
+        '/api/payAliWx',
+        { orderno, paytype: 'WX_APP' },
+        buyer.token,
+      )
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          (i % 2 ? second : first).post(
+            '/api/sandbox/confirmBill',
+            { billNo: String(billNo) },
+            buyer.token,
+          ),
+        ),
+      )
+      expect(answers.filter((a) => a.code === 0)).toEqual([
+        { code: 0, msg: '成功', billNo, orderstatus: 'beforedeliver' },
+      ])
+      expect(answers.filter((a) => a.code !== 0)).toEqual(
+        Array.from({ length: 49 }, () => ({ code: 1, msg: '账单已支付' })),
+      )
+      const order = await second.services.shop.ownOrder(orderno, buyer.id)
+      expect(order?.orderstatus).toBe('beforedeliver')
+      expect(await first.services.shop.paidBillCount(order?.id ?? 0)).toBe(1)
+      expect(
+        await second.post('/api/payAliWx', { orderno, paytype: 'ALI_APP' }, buyer.token),
+      ).toEqual({
+        code: 1,
+        msg: '订单已支付',
+      })
+    } finally {
+      if (second !== first) await second.close()
+      await first.close()
+    }
   })
 
   it("a new bill voids the order's earlier open bill", async () => {
@@ -173,7 +208,11 @@ describe('paying', () => {
   })
 
   it('prepares the bill with channel, title and validity', async () => {
-    const orderno = await w.order(me, w.product({ priceFen: 1999, commodityname: '助行器' }), 3)
+    const orderno = await w.order(
+      me,
+      await w.product({ priceFen: 1999, commodityname: '助行器' }),
+      3,
+    )
     const answer = await bill(orderno, 'ALI_APP')
     expect(answer).toMatchObject({
       totalFee: 59.97,
@@ -224,7 +263,7 @@ describe('the catalogue', () => {
     'filters by the price band %s: lower edge in, upper edge out',
     async (_band, lowestPrice, maxPrice, names) => {
       for (const fen of [8000, 9999, 10_000, 30_000, 49_999, 50_000, 80_000])
-        w.product({ priceFen: fen, commodityname: String(fen / 100) })
+        await w.product({ priceFen: fen, commodityname: String(fen / 100) })
       const answer = await w.get(
         '/api/queryProductList',
         productListQuery({ lowestPrice, maxPrice }),
@@ -235,9 +274,9 @@ describe('the catalogue', () => {
   )
 
   it('combines a brand with a band and pages ten at a time', async () => {
-    const brand = w.services.shop.insertBrand(null, '益康')
-    for (let i = 0; i < 12; i++) w.product({ priceFen: 20_000, brandId: brand })
-    w.product({ priceFen: 20_000 })
+    const brand = await w.services.shop.insertBrand(null, '益康')
+    for (let i = 0; i < 12; i++) await w.product({ priceFen: 20_000, brandId: brand })
+    await w.product({ priceFen: 20_000 })
     const page = (n: number) =>
       w.get(
         '/api/queryProductList',

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { tokenOf } from '../auth/sessions'
 import { digest } from '../auth/tokens'
 import type { UserRow } from '../db/accounts'
+import { isConstraintError } from '../db/engine'
 import { Refusal, sessionCode, texts } from '../http/envelope'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/shop'
@@ -38,30 +39,28 @@ function orderNumber(now: number, pick: (n: number) => number): string {
   return `${stamp}${String(pick(1_000_000)).padStart(6, '0')}`
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export function shopRoutes(op: OpRegistrar, svc: Services): void {
   const { shop } = svc
 
   /** The signed-in user, as the operations that act for one require it. */
-  function sessionUserOf(request: FastifyRequest): UserRow {
+  async function sessionUserOf(request: FastifyRequest): Promise<UserRow> {
     const token = tokenOf(request)
     if (!token) throw new Refusal(texts.tokenMissing, sessionCode)
     const user =
-      token.length <= 128 ? svc.accounts.userByToken(digest(token), svc.now()) : undefined
+      token.length <= 128 ? await svc.accounts.userByToken(digest(token), svc.now()) : undefined
     if (!user) throw new Refusal(texts.tokenInvalid, sessionCode)
     return user
   }
 
-  op.open('GET', '/api/queryBrand', s.queryBrand, () => ({ brandList: shop.brands() }))
-  op.open('GET', '/api/queryIso', s.queryIso, () => ({ isoList: shop.isos() }))
-  op.open('GET', '/api/querySituation', s.querySituation, () => ({
-    situationList: shop.situations(),
+  op.open('GET', '/api/queryBrand', s.queryBrand, async () => ({
+    brandList: await shop.brands(),
   }))
-  op.open('GET', '/api/queryUseEnvironment', s.queryUseEnvironment, () => ({
-    useEnvironmentList: shop.environments(),
+  op.open('GET', '/api/queryIso', s.queryIso, async () => ({ isoList: await shop.isos() }))
+  op.open('GET', '/api/querySituation', s.querySituation, async () => ({
+    situationList: await shop.situations(),
+  }))
+  op.open('GET', '/api/queryUseEnvironment', s.queryUseEnvironment, async () => ({
+    useEnvironmentList: await shop.environments(),
   }))
 
   op.open('GET', '/api/queryProductList', s.queryProductList, (q) => {
@@ -84,53 +83,53 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
       filter.isoid === null &&
       filter.useenvironmentid === null &&
       filter.situationid === null
-    const key = `products:${q.page}:${q.limit}`
-    const cached = unfiltered ? svc.lists.get(key) : undefined
-    if (cached) return cached
-    const answer = {
-      code: 0,
-      msg: texts.ok,
-      page: { pageNum: q.page, pageSize: q.limit, list: shop.productPage(filter, q.page, q.limit) },
-    }
-    return unfiltered ? svc.lists.put(key, answer) : answer
+    const make = async () => ({
+      page: {
+        pageNum: q.page,
+        pageSize: q.limit,
+        list: await shop.productPage(filter, q.page, q.limit),
+      },
+    })
+    return unfiltered ? svc.lists.answer(`products:${q.page}:${q.limit}`, make) : make()
   })
 
   // A product's page, comments included, is the same for every reader: kept until the next write.
-  op.open('GET', '/api/queryProducthDetails', s.queryProducthDetails, (q) => {
-    const key = `product:${q.commodityId}`
-    const kept = svc.lists.get(key)
-    if (kept) return kept
-    const dto = shop.details(q.commodityId)
-    if (!dto) throw new Refusal('商品不存在')
-    return svc.lists.put(key, { code: 0, msg: texts.ok, dto })
-  })
+  op.open('GET', '/api/queryProducthDetails', s.queryProducthDetails, (q) =>
+    svc.lists.answer(`product:${q.commodityId}`, async () => {
+      const dto = await shop.details(q.commodityId)
+      if (!dto) throw new Refusal('商品不存在')
+      return { dto }
+    }),
+  )
 
-  op.userWrite('POST', '/api/addCommodityCommnet', s.addCommodityCommnet, (q, user) => {
+  op.userWrite('POST', '/api/addCommodityCommnet', s.addCommodityCommnet, async (q, user) => {
     const content = q.content.trim()
     if (!content) throw new Refusal('评论内容不能为空')
-    if (!shop.commodity(q.commodityId)) throw new Refusal('商品不存在')
-    shop.comment(q.commodityId, user.id, content, svc.now())
+    if (!(await shop.commodity(q.commodityId))) throw new Refusal('商品不存在')
+    await shop.comment(q.commodityId, user.id, content, svc.now())
     return {}
   })
 
-  op.forUser('POST', '/api/collecCommodity', s.collecCommodity, (q, user) => {
-    if (!shop.commodity(q.commodityId)) throw new Refusal('商品不存在')
-    if (!shop.favorite(user.id, q.commodityId, svc.now())) throw new Refusal('已经收藏过了')
+  op.forUser('POST', '/api/collecCommodity', s.collecCommodity, async (q, user) => {
+    if (!(await shop.commodity(q.commodityId))) throw new Refusal('商品不存在')
+    if (!(await shop.favorite(user.id, q.commodityId, svc.now()))) throw new Refusal('已经收藏过了')
     return {}
   })
 
   // The order keeps the product's price of this moment; nothing the client says about money is read.
-  op.forUser('POST', '/api/createOrder', s.createOrder, (q, user) => {
+  op.forUser('POST', '/api/createOrder', s.createOrder, async (q, user) => {
     const num = quantityOf(q.num)
-    const commodity = shop.commodity(q.commodityid)
+    const commodity = await shop.commodity(q.commodityid)
     if (!commodity) throw new Refusal('商品不存在')
     if (!user.address.trim()) throw new Refusal('请先填写收货地址')
     const totalFen = commodity.price_fen * num
     // Two orders in one second may draw the same number, which the table refuses: draw again.
+    // Each try is a statement of its own, outside any transaction, so on PostgreSQL a refused one
+    // leaves nothing aborted for the next.
     for (let attempt = 1; ; attempt++) {
       const orderno = orderNumber(svc.now(), svc.pick)
       try {
-        shop.insertOrder({
+        await shop.insertOrder({
           orderno,
           userId: user.id,
           commodityId: commodity.id,
@@ -142,19 +141,19 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
         })
         return { orderno, totalfee: yuan(totalFen) }
       } catch (error) {
-        if (attempt >= 8 || !isUniqueViolation(error)) throw error
+        if (attempt >= 8 || !isConstraintError(error)) throw error
       }
     }
   })
 
-  op.forUser('POST', '/api/payAliWx', s.payAliWx, (q, user) => {
-    const order = shop.ownOrder(q.orderno.trim(), user.id)
+  op.forUser('POST', '/api/payAliWx', s.payAliWx, async (q, user) => {
+    const order = await shop.ownOrder(q.orderno.trim(), user.id)
     // Another user's order number reads as unknown: nobody learns which numbers exist.
     if (!order) throw new Refusal('订单不存在')
     if (order.orderstatus !== 'unpaid') throw new Refusal('订单已支付')
     const billNo = randomBytes(16).toString('hex')
     const t = svc.now()
-    shop.insertBill({
+    await shop.insertBill({
       billNo,
       orderId: order.id,
       userId: user.id,
@@ -175,8 +174,12 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
     }
   })
 
-  op.forUser('POST', '/api/queryOrderByUserId', s.queryOrderByUserId, (q, user) => ({
-    page: { pageNum: q.page, pageSize: q.limit, list: shop.orderPage(user.id, q.page, q.limit) },
+  op.forUser('POST', '/api/queryOrderByUserId', s.queryOrderByUserId, async (q, user) => ({
+    page: {
+      pageNum: q.page,
+      pageSize: q.limit,
+      list: await shop.orderPage(user.id, q.page, q.limit),
+    },
   }))
 
   // The payment gateway's stand-in for browsers and tests; never answers in production mode.
@@ -185,10 +188,10 @@ export function shopRoutes(op: OpRegistrar, svc: Services): void {
   }))
 
   // Open, so a malformed request is refused as such first; the bill's owner is checked below.
-  op.open('POST', '/api/sandbox/confirmBill', s.confirmBill, (q, _none, request) => {
+  op.open('POST', '/api/sandbox/confirmBill', s.confirmBill, async (q, _none, request) => {
     if (svc.settings.production) throw new Refusal('沙箱支付未开启')
-    const user = sessionUserOf(request)
-    const outcome = shop.confirmBill(q.billNo.trim(), user.id, svc.now())
+    const user = await sessionUserOf(request)
+    const outcome = await shop.confirmBill(q.billNo.trim(), user.id, svc.now())
     switch (outcome) {
       case 'paid':
         return { billNo: q.billNo.trim(), orderstatus: 'beforedeliver' }
