@@ -1,7 +1,12 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createListCache, createOwnLists, OwnText } from './cache'
-import { doctorListForm, makeWorld, productListQuery, type World } from '../testing/world'
+import { createListCache, createOwnLists, OwnText, type WriteClock } from './cache'
+import {
+  doctorListForm,
+  makeWorld,
+  productListQuery,
+  twoServices,
+  type World,
+} from '../testing/world'
 
 let w: World
 beforeAll(async () => {
@@ -23,7 +28,7 @@ const doctors = async () =>
 
 describe('answers kept for the unfiltered lists', () => {
   it('show a change made through the service at the next request', async () => {
-    const id = w.article()
+    const id = await w.article()
     expect((await articles()).find((a) => a.id === id)?.seegoodnum).toBe(0)
     await w.post('/api/informationSeegoodNum', { informationId: id })
     expect((await articles()).find((a) => a.id === id)?.seegoodnum).toBe(1)
@@ -31,10 +36,10 @@ describe('answers kept for the unfiltered lists', () => {
 
   it('show rows added behind them', async () => {
     expect(await products()).toEqual([])
-    w.product({ commodityname: '坐便椅' })
+    await w.product({ commodityname: '坐便椅' })
     expect((await products()).map((p) => p.commodityname)).toEqual(['坐便椅'])
     expect(await doctors()).toEqual([])
-    w.doctor()
+    await w.doctor()
     expect(await doctors()).toHaveLength(1)
   })
 
@@ -59,34 +64,86 @@ describe('answers kept for the unfiltered lists', () => {
 
 describe('kept answers', () => {
   const answer = (n: number) => ({ code: 0, msg: '成功', list: 'x'.repeat(n) })
+  /** A clock moved by hand. */
+  const clock = (): WriteClock & { tick(): void } => {
+    let n = 0
+    return { read: async () => n, readNow: () => n, tick: () => void n++ }
+  }
 
-  it('stay within their bytes and number, the answer used longest ago going first', () => {
-    const db = new Database(':memory:')
+  it('stay within their bytes and number, the answer used longest ago going first', async () => {
     const size = Buffer.byteLength(JSON.stringify(answer(50)))
-    const kept = createListCache(db, { maxEntries: 10, maxBytes: 3 * size + 10 })
-    for (const key of ['a', 'b', 'c']) kept.put(key, answer(50))
-    expect(kept.get('a')).toBeDefined()
-    kept.put('d', answer(50))
+    const kept = createListCache(clock(), { maxEntries: 10, maxBytes: 3 * size + 10 })
+    /** True when `key` was kept: its answer was not made again. */
+    const held = async (key: string, n = 50) => {
+      let made = false
+      await kept.keep(key, () => ((made = true), answer(n)))
+      return !made
+    }
+    for (const key of ['a', 'b', 'c']) await held(key)
+    expect(await held('a')).toBe(true)
+    await held('d')
     // 'b' was used longest ago: it went to make room, whatever was kept beside it.
-    expect(['a', 'b', 'c', 'd'].map((key) => kept.get(key) !== undefined)).toEqual([
-      true,
-      false,
-      true,
-      true,
-    ])
     expect(kept.size()).toEqual({ entries: 3, bytes: 3 * size })
-    kept.put('e', answer(500))
-    expect(kept.get('e')).toBeUndefined()
+    expect(await held('b')).toBe(false)
+    expect(await held('e', 500)).toBe(false)
+    expect(await held('e', 500)).toBe(false)
     expect(kept.size().entries).toBe(3)
-    db.close()
   })
 
-  it('are kept for one user alone', () => {
-    const db = new Database(':memory:')
-    const own = createOwnLists(db)
-    own.put(1, 'articles', answer(1))
-    expect(own.get(1, 'articles')).toBeInstanceOf(OwnText)
-    expect(own.get(2, 'articles')).toBeUndefined()
-    db.close()
+  it('are not kept when a write came while they were being made', async () => {
+    const writes = clock()
+    const kept = createListCache(writes)
+    let made = 0
+    const make = async () => {
+      made++
+      // Another request writes while this answer is read from the database.
+      writes.tick()
+      return answer(1)
+    }
+    await kept.keep('a', make)
+    await kept.keep('a', () => answer(1))
+    await kept.keep('a', () => answer(1))
+    expect(made).toBe(1)
+    expect(kept.size().entries).toBe(1)
+    let again = 0
+    await kept.keep('b', make)
+    await kept.keep('b', () => (again++, answer(1)))
+    expect(again).toBe(1)
+  })
+
+  it('are kept for one user alone', async () => {
+    const own = createOwnLists(clock())
+    let made = 0
+    const fields = () => (made++, { list: [] })
+    expect(await own.answer(1, 'articles', fields)).toBeInstanceOf(OwnText)
+    await own.answer(1, 'articles', fields)
+    await own.answer(2, 'articles', fields)
+    expect(made).toBe(2)
+  })
+})
+
+describe('two services on one database', () => {
+  it("each answer, kept answers included, the other one's write at once", async () => {
+    const [one, other] = await twoServices()
+    try {
+      const user = await one.user()
+      const post = await one.forumPost(user.id)
+      const replies = async (w: World) =>
+        (await w.get('/api/checkPostInfoCommnet', { postInfoId: post })).userPostInfoCommentDTOList
+      expect(await replies(other)).toEqual([])
+      expect(await replies(other)).toEqual([])
+      const sent = await one.post(
+        '/api/commentPostInfo',
+        { postInfoId: post, comment: '加油' },
+        user.token,
+      )
+      expect(sent.code).toBe(0)
+      expect(JSON.stringify(await replies(other))).toContain('加油')
+      // A session made through one is honoured by the other.
+      expect((await other.post('/api/myPostInfo', {}, user.token)).code).toBe(0)
+    } finally {
+      if (other !== one) await other.close()
+      await one.close()
+    }
   })
 })
