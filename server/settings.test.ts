@@ -21,6 +21,9 @@ describe('settings from the environment', () => {
       PORT: '9000',
       HOST: '127.0.0.1',
       DATA_DIR: '/tmp/x',
+      DATABASE_URL: 'postgres://lumaro:secret@db.internal:5432/lumaro',
+      DATABASE_POOL_SIZE: '20',
+      FILES_DIR: '/tmp/shared-files',
       PRODUCTION: 'true',
       CORS_ORIGINS: 'http://localhost:5173, https://app.example.cn',
       BODY_LIMIT: '2048',
@@ -49,6 +52,9 @@ describe('settings from the environment', () => {
       port: 9000,
       host: '127.0.0.1',
       dataDir: '/tmp/x',
+      databaseUrl: 'postgres://lumaro:secret@db.internal:5432/lumaro',
+      databasePoolSize: 20,
+      filesDir: '/tmp/shared-files',
       production: true,
       corsOrigins: ['http://localhost:5173', 'https://app.example.cn'],
       bodyLimit: 2048,
@@ -119,9 +125,14 @@ describe('settings from the environment', () => {
     [{ CLIENT_WRITES_PER_HOUR: 'many' }, /CLIENT_WRITES_PER_HOUR/],
     [{ WRITES_PER_MINUTE: '40' }, /WRITES_PER_HOUR .*WRITES_PER_MINUTE/],
     [{ CLIENT_WRITES_PER_HOUR: '10' }, /CLIENT_WRITES_PER_HOUR .*CLIENT_WRITES_PER_MINUTE/],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/lumaro' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://root:hunter2@db' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j with a message naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
+    // A database address may hold its password: the message never repeats it.
+    expect(() => readSettings(env)).not.toThrow(/hunter2/)
   })
 
   it('caps all connections together by the descriptors the process may open, read at start', () => {
