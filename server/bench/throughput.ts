@@ -4,7 +4,9 @@
  * shared, noisy machine; then the p99 of every list at 50 connections and the memory after the
  * load. All at the service's default settings (its log at "info", one line per request, written to
  * a file as a pipe or terminal would take it), on the demo data and on a data folder seeded 100
- * times larger. Each server runs in its own process; autocannon runs here.
+ * times larger. Each server runs in its own process; autocannon runs here. With
+ * `BENCH_DATABASE_URL` (a PostgreSQL role that may create databases) each scale is measured again
+ * with the data in a new PostgreSQL database of its own, dropped after.
  * Run: npx tsx server/bench/throughput.ts [seconds] [scales, e.g. 1,100]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -14,11 +16,32 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { DEMO_ACCOUNTS } from '../seed'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.argv[2] ?? 5)
 const scales = (process.argv[3] ?? '1,100').split(',').map(Number)
+const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || null
+type Engine = 'SQLite' | 'PostgreSQL'
+const engines: Engine[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite']
+
+/** A new database beside the one `url` names, its address, and how to drop it. */
+async function scratchDatabase(url: string, name: string) {
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  return { url: address.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
 /** Each list's share of the load in the latency table: enough for a steady p99. */
 const listSeconds = Math.max(2, Math.round(seconds / 2))
 const connections = 50
@@ -308,6 +331,7 @@ async function startService(
   dataDir: string,
   scale: number,
   children: ChildProcess[],
+  databaseUrl: string | null,
 ): Promise<Service> {
   const port = await freePort()
   const logFile = path.join(dataDir, 'service.log')
@@ -322,6 +346,8 @@ async function startService(
     SEED_SCALE: String(scale),
   }
   delete env.LOG_LEVEL
+  delete env.DATABASE_URL
+  if (databaseUrl) env.DATABASE_URL = databaseUrl
   const started = performance.now()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: root,
@@ -360,13 +386,19 @@ function startBare(bodies: string[], dir: string, children: ChildProcess[]): Pro
 async function benchScale(
   scratch: string,
   scale: number,
+  engine: Engine,
   bareFigures: Figures,
   children: ChildProcess[],
 ): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(scratch, `${scale}x-`))
+  const database =
+    engine === 'PostgreSQL' && postgresUrl
+      ? await scratchDatabase(postgresUrl, `lumaro_bench_${scale}x_${process.pid}`)
+      : null
   let ok = true
+  let service: Service | null = null
   try {
-    const service = await startService(dataDir, scale, children)
+    service = await startService(dataDir, scale, children, database?.url ?? null)
     const { api } = service
     const login = (await (
       await fetch(`${api}/api/login`, {
@@ -377,7 +409,7 @@ async function benchScale(
     ).json()) as { token?: string }
     const token = login.token ?? ''
     console.log(
-      `\n-- ${scale}× the demo data: started and seeded in ${(service.startedMs / 1000).toFixed(1)} s; service log level: the default (info)`,
+      `\n-- ${scale}× the demo data on ${engine}: started and seeded in ${(service.startedMs / 1000).toFixed(1)} s; service log level: the default (info)`,
     )
     // The bare server answers each busiest list with the service's own answer at this scale.
     const bodies: string[] = []
@@ -430,6 +462,13 @@ async function benchScale(
       `log: ${(logBytes / 1024 / 1024).toFixed(1)} MB, about ${Math.round(logBytes / Math.max(requests, 1))} bytes a request`,
     )
   } finally {
+    // Stopped before its database is dropped, and so the next scale has the machine to itself.
+    const child = service?.child
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('exit', resolve))
+    }
+    await database?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   return ok
@@ -480,7 +519,9 @@ async function main(): Promise<void> {
       ),
     )
     let ok = true
-    for (const scale of scales) ok = (await benchScale(scratch, scale, bareFigures, children)) && ok
+    for (const engine of engines)
+      for (const scale of scales)
+        ok = (await benchScale(scratch, scale, engine, bareFigures, children)) && ok
     process.exitCode = ok ? 0 : 1
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
