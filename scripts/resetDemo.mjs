@@ -8,6 +8,14 @@ import { serviceSettings } from './serviceSettings.mjs'
 const root = path.resolve(import.meta.dirname, '..')
 const { dataDir } = serviceSettings(process.env, root)
 
+// A shared database is the operator's: emptying it is not for a demo script.
+if (process.env.DATABASE_URL?.trim()) {
+  console.error(
+    'DATABASE_URL is set: the data is in that PostgreSQL database, which this script leaves alone. Drop and create it again yourself (dropdb, createdb); the next start fills it with the demo content.',
+  )
+  process.exit(1)
+}
+
 if (!existsSync(dataDir)) {
   console.log(`Nothing to reset: ${dataDir} does not exist; the next start creates it.`)
   process.exit(0)
