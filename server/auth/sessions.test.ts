@@ -1,7 +1,8 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { postgresDb } from '../db/engine'
+import { makeWorld, testPostgresUrl, twoServices, type World } from '../testing/world'
 import { sessionRules } from './sessions'
 
 const day = 24 * 3600 * 1000
@@ -63,7 +64,7 @@ describe('the session header', () => {
     const me = await w.user()
     const again = await w.post('/api/login', { mobile: me.phone, password: me.password })
     expect(again.token).not.toBe(me.token)
-    const stored = w.services.accounts.userByToken(me.token, w.now())
+    const stored = await w.services.accounts.userByToken(me.token, w.now())
     expect(stored).toBeUndefined()
   })
 })
@@ -110,8 +111,8 @@ describe('signing in', () => {
     expect((await w.post('/api/login', { mobile: me.phone, password: me.password })).code).toBe(0)
   })
 
-  const signIn = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
-    w.app
+  const signIn = (mobile: string, password: string, remoteAddress = '127.0.0.1', world = w) =>
+    world.app
       .inject({
         method: 'POST',
         url: '/lumaro/api/login',
@@ -120,31 +121,54 @@ describe('signing in', () => {
         remoteAddress,
       })
       .then((r) => r.json<{ code: number; msg: string }>())
-  /** The password checks the service counted for a number, read from its database file. */
-  const storedTries = (phone: string) => {
-    const db = new Database(path.join(w.dataDir, 'lumaro.sqlite'), { readonly: true })
+  /** The password checks the service counted for a number, read from its database itself. */
+  const storedTries = async (phone: string, world = w) => {
+    const sql = 'SELECT count(*) FROM login_failures WHERE phone = ?'
+    if (world.schema && testPostgresUrl) {
+      const db = postgresDb({
+        url: testPostgresUrl,
+        poolSize: 1,
+        searchPath: world.schema.searchPath,
+      })
+      try {
+        return await db.prepare<[string], number>(sql).pluck<number>().get(phone)
+      } finally {
+        await db.close()
+      }
+    }
+    const db = new Database(path.join(world.dataDir, 'lumaro.sqlite'), { readonly: true })
     try {
-      return db.prepare('SELECT count(*) FROM login_failures WHERE phone = ?').pluck().get(phone)
+      return db.prepare(sql).pluck().get(phone)
     } finally {
       db.close()
     }
   }
   const locked = /^登录失败次数过多，请\d+分钟后再试$/
 
-  it('checks at most five passwords of a burst, and the right one after it is refused until the window ends', async () => {
-    const me = await w.user()
-    const burst = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => signIn(me.phone, `wrong-${i}`)),
-    )
-    const checked = burst.filter((a) => a.msg === '手机号或密码错误')
-    expect(checked.length).toBeLessThanOrEqual(5)
-    expect(burst.filter((a) => !locked.test(a.msg))).toEqual(checked)
-    expect(storedTries(me.phone)).toBe(5)
-    expect((await signIn(me.phone, me.password)).msg).toBe('登录失败次数过多，请15分钟后再试')
-    w.advance(15 * 60_000 - 1000)
-    expect((await signIn(me.phone, me.password)).msg).toMatch(locked)
-    w.advance(1000)
-    expect((await signIn(me.phone, me.password)).code).toBe(0)
+  it('checks at most five passwords of a burst sent to two services, and the right one after it is refused until the window ends', async () => {
+    const [a, b] = await twoServices()
+    try {
+      const me = await a.user()
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          signIn(me.phone, `wrong-${i}`, '10.0.0.9', i % 2 ? b : a),
+        ),
+      )
+      const checked = burst.filter((answer) => answer.msg === '手机号或密码错误')
+      expect(checked.length).toBeLessThanOrEqual(5)
+      expect(burst.filter((answer) => !locked.test(answer.msg))).toEqual(checked)
+      expect(await storedTries(me.phone, a)).toBe(5)
+      expect((await signIn(me.phone, me.password, '10.0.0.9', b)).msg).toBe(
+        '登录失败次数过多，请15分钟后再试',
+      )
+      for (const world of new Set([a, b])) world.advance(15 * 60_000 - 1000)
+      expect((await signIn(me.phone, me.password, '10.0.0.9', a)).msg).toMatch(locked)
+      for (const world of new Set([a, b])) world.advance(1000)
+      expect((await signIn(me.phone, me.password, '10.0.0.9', b)).code).toBe(0)
+    } finally {
+      if (b !== a) await b.close()
+      await a.close()
+    }
   })
 
   it('refuses the right password sent inside a burst of wrong ones', async () => {
@@ -168,7 +192,7 @@ describe('signing in', () => {
       Array.from({ length: 20 }, () => signIn(me.phone, me.password)),
     )
     expect(answers.map((a) => a.msg)).toEqual(Array<string>(20).fill('成功'))
-    expect(storedTries(me.phone)).toBe(0)
+    expect(await storedTries(me.phone)).toBe(0)
   })
 
   const wrong = '手机号或密码错误'
@@ -217,7 +241,7 @@ describe('signing in', () => {
     const answers = await guessFrom(me.phone, 5, 1)
     expect(answers.filter((a) => a.msg === wrong)).toHaveLength(20)
     expect(answers.filter((a) => a.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(5)
-    expect(storedTries(me.phone)).toBe(25)
+    expect(await storedTries(me.phone)).toBe(25)
     expect((await signIn(me.phone, me.password, '192.0.2.50')).code).toBe(0)
     expect((await signIn(me.phone, me.password)).code).toBe(0)
   })
@@ -230,12 +254,13 @@ describe('signing in', () => {
       const answers = await guessFrom(me.phone, 10, round)
       refusedForAll += answers.filter((a) => numberLocked.test(a.msg)).length
       w.advance(30 * 60_000 - 1)
-      w.services.accounts.prune(w.now(), sessionRules)
+      await w.services.accounts.prune(w.now(), sessionRules)
     }
-    expect(storedTries(me.phone)).toBe(100)
+    expect(await storedTries(me.phone)).toBe(100)
     expect(refusedForAll).toBe(48 * 50 - 100)
     expect((await signIn(me.phone, me.password, '192.0.2.50')).msg).toMatch(numberLocked)
-  })
+    // 2,400 sign-ins: each a round trip to the database server on PostgreSQL.
+  }, 15_000)
 
   it.each([
     ['an address new to the number', '192.0.2.60', 10],
@@ -249,7 +274,7 @@ describe('signing in', () => {
         answers.push(await signIn(me.phone, `guess-${round}-${i}`, address))
       w.advance(15 * 60_000)
     }
-    expect(storedTries(me.phone)).toBe(perDay)
+    expect(await storedTries(me.phone)).toBe(perDay)
     expect(answers.filter((a) => numberLocked.test(a.msg))).toEqual([])
     expect(answers.at(-1)?.msg).toMatch(/^登录失败次数过多，请\d+(分钟|小时)后再试$/)
   })

@@ -93,12 +93,24 @@ export function createSessions(accounts: Accounts, now: () => number, limits: Si
   const inFlight = createInFlight()
 
   async function reserve(phone: string, client: string, keys: { number: string; client: string }) {
+    const both = [keys.number, keys.client]
     for (;;) {
-      const reserved = accounts.reserveTry(phone, client, now(), tryRule)
-      if (reserved.ok) {
-        inFlight.add([keys.number, keys.client])
-        return reserved
+      // Counted in flight before the try commits: a refusal that sees the try sees it in flight.
+      let taken = false
+      const take = () => {
+        if (!taken) inFlight.add(both)
+        taken = true
       }
+      let reserved: TryReservation
+      try {
+        reserved = await accounts.reserveTry(phone, client, now(), tryRule, take)
+      } catch (error) {
+        if (taken) inFlight.settle(both)
+        throw error
+      }
+      if (reserved.ok) return reserved
+      // A first attempt rolled back and run again may have taken it before refusing.
+      if (taken) inFlight.settle(both)
       const key = reserved.limit === 'numbers' ? keys.client : keys.number
       if (!inFlight.has(key) || inFlight.waiting(key) >= sessionRules.maxWaiting) return reserved
       await inFlight.decided(key)
@@ -120,7 +132,7 @@ export function createSessions(accounts: Accounts, now: () => number, limits: Si
       const reserved = await reserve(phone, client, keys)
       if (!reserved.ok) throw new Refusal(refusalText(reserved, now()))
       try {
-        const user = accounts.byPhone(phone)
+        const user = await accounts.byPhone(phone)
         const matches = await verifyPassword(
           password,
           user ? { hash: user.password_hash, salt: user.password_salt } : await decoyHash,
@@ -130,33 +142,34 @@ export function createSessions(accounts: Accounts, now: () => number, limits: Si
             reserved.left > 0 ? '手机号或密码错误' : lockedText(sessionRules.failureWindowMs),
           )
         }
-        accounts.signedIn(phone, client, now())
+        await accounts.signedIn(phone, client, now())
         const token = newToken()
-        accounts.startSession(user.id, digest(token), now())
+        await accounts.startSession(user.id, digest(token), now())
         return { token, user }
       } catch (error) {
         // A failure keeps its try; one that never got to a verdict gives it back.
-        if (!(error instanceof Refusal)) accounts.dropTry(reserved.id)
+        if (!(error instanceof Refusal)) await accounts.dropTry(reserved.id)
         throw error
       } finally {
         inFlight.settle([keys.number, keys.client])
       }
     },
     /** Ends the session of the request's token (a sign-out). */
-    end(request: FastifyRequest): void {
-      accounts.endSession(digest(tokenOf(request)))
+    async end(request: FastifyRequest): Promise<void> {
+      await accounts.endSession(digest(tokenOf(request)))
     },
     /** The user of the request's `token` header, or the refusal the app signs out on. */
     async require(request: FastifyRequest): Promise<void> {
       const token = tokenOf(request)
       if (!token) throw new Refusal(texts.tokenMissing, sessionCode)
-      const user = token.length <= 128 ? accounts.userByToken(digest(token), now()) : undefined
+      const user =
+        token.length <= 128 ? await accounts.userByToken(digest(token), now()) : undefined
       if (!user) throw new Refusal(texts.tokenInvalid, sessionCode)
       request.sessionUser = user
     },
 
     /** The user of a valid token, if the request carries one. */
-    current(request: FastifyRequest): UserRow | undefined {
+    async current(request: FastifyRequest): Promise<UserRow | undefined> {
       const token = tokenOf(request)
       return token && token.length <= 128 ? accounts.userByToken(digest(token), now()) : undefined
     },

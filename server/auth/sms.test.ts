@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { makeWorld, twoServices, type World } from '../testing/world'
 
 let w: World
 beforeEach(async () => {
@@ -8,8 +8,13 @@ beforeEach(async () => {
 afterEach(() => w.close())
 
 const phone = '13712345678'
-const register = (code: string, mobile = phone) =>
-  w.post('/api/register', { mobile, code, password: 'secret-pass', avatar: w.storedPicture() })
+const register = async (code: string, mobile = phone) =>
+  w.post('/api/register', {
+    mobile,
+    code,
+    password: 'secret-pass',
+    avatar: await w.storedPicture(),
+  })
 const sentCode = () => w.sent.at(-1)?.code ?? ''
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
@@ -35,12 +40,12 @@ function from(address: string) {
       const answer = await call('GET', '/api/getCode', { phone: mobile })
       return { ...answer, sent: answer.code === 0 ? sentCode() : '' }
     },
-    register: (code: string, mobile = phone) =>
+    register: async (code: string, mobile = phone) =>
       call('POST', '/api/register', {
         mobile,
         code,
         password: 'secret-pass',
-        avatar: w.storedPicture(),
+        avatar: await w.storedPicture(),
       }),
     reset: (code: string, mobile = phone) =>
       call('GET', '/api/updatePwd', { mobile, code, password: 'other-pass' }),
@@ -70,6 +75,23 @@ describe('SMS codes', () => {
     w.advance(50_000)
     expect((await w.get('/api/getCode', { phone })).code).toBe(0)
     expect(w.sent.filter((s) => s.phone === phone)).toHaveLength(2)
+  })
+
+  it('sends one code of a burst of requests for one number sent to two services', async () => {
+    const [a, b] = await twoServices()
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => (i % 2 ? b : a).get('/api/getCode', { phone })),
+      )
+      expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1)
+      expect(answers.filter((answer) => /^请在\d+秒后再试$/.test(String(answer.msg)))).toHaveLength(
+        49,
+      )
+      expect(a === b ? a.sent : [...a.sent, ...b.sent]).toHaveLength(1)
+    } finally {
+      if (b !== a) await b.close()
+      await a.close()
+    }
   })
 
   it('sends one code per number per set interval', async () => {

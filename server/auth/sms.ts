@@ -80,50 +80,70 @@ export function createSmsCodes(
   now: () => number,
   resendAfterMs: number = smsRules.resendAfterMs,
 ) {
-  const dayFull = (phone: string, t: number) =>
-    accounts.wrongCodesSince(phone, dayStart(t)) >= smsRules.maxWrongPerDay
+  const dayFull = async (phone: string, t: number) =>
+    (await accounts.wrongCodesSince(phone, dayStart(t))) >= smsRules.maxWrongPerDay
 
   return {
-    /** Issues a new code unless one was sent to the number within `resendAfterMs`. */
+    /**
+     * Issues a new code unless one was sent to the number within `resendAfterMs`. Requests for
+     * one number take turns, so of a burst of them one code goes out.
+     */
     async request(phone: string, client: string): Promise<CodeCheck> {
       if (!provider) return { ok: false, msg: smsTexts.notConfigured }
       const t = now()
-      // No code is sent that could not be used today.
-      if (dayFull(phone, t)) return { ok: false, msg: smsTexts.tooManyToday }
-      const latest = accounts.latestCode(phone)
-      if (latest && t - latest.created_at < resendAfterMs) {
-        const wait = Math.ceil((resendAfterMs - (t - latest.created_at)) / 1000)
-        return { ok: false, msg: `请在${wait}秒后再试` }
-      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      accounts.insertCode(phone, codeDigest(phone, code), t, t + smsRules.validForMs, client)
+      const refused = await accounts.inTurn(`sms-interval:${phone}`, async () => {
+        // No code is sent that could not be used today.
+        if (await dayFull(phone, t)) return smsTexts.tooManyToday
+        const latest = await accounts.latestCode(phone)
+        if (latest && t - latest.created_at < resendAfterMs) {
+          const wait = Math.ceil((resendAfterMs - (t - latest.created_at)) / 1000)
+          return `请在${wait}秒后再试`
+        }
+        await accounts.insertCode(
+          phone,
+          codeDigest(phone, code),
+          t,
+          t + smsRules.validForMs,
+          client,
+        )
+        return null
+      })
+      if (refused !== null) return { ok: false, msg: refused }
       await provider.send(phone, code)
       return { ok: true }
     },
 
-    /** Consumes a live code of the number that matches, and with it all the number's codes. */
-    check(phone: string, code: string, client: string): CodeCheck {
-      const t = now()
-      if (dayFull(phone, t)) return { ok: false, msg: smsTexts.tooManyToday }
-      const live = accounts.liveCodes(phone, t)
-      if (live.length === 0) {
-        const latest = accounts.latestCode(phone)
-        const expired = latest && !latest.used && latest.expires_at <= t
-        return { ok: false, msg: expired ? smsTexts.expired : smsTexts.askFirst }
-      }
-      const mine = live.filter((c) => c.client === client)
-      const spent = (c: SmsCodeRow) => c.wrong_tries >= smsRules.maxWrongTries
-      if (mine.length > 0 && mine.every(spent)) return { ok: false, msg: smsTexts.tooManyTries }
-      const hash = codeDigest(phone, code)
-      const match = live.find((c) => c.code_hash === hash)
-      if (!match) {
-        accounts.noteWrongCode(phone, t)
-        for (const c of mine) accounts.countWrongTry(c.id)
-        return { ok: false, msg: smsTexts.wrong }
-      }
-      if (match.client === client && spent(match)) return { ok: false, msg: smsTexts.tooManyTries }
-      if (!accounts.useCode(match.id, phone)) return { ok: false, msg: smsTexts.askFirst }
-      return { ok: true }
+    /**
+     * Consumes a live code of the number that matches, and with it all the number's codes.
+     * Checks for one number take turns: a burst of guesses has no more codes compared than the
+     * day's and the client's wrong tries allow.
+     */
+    check(phone: string, code: string, client: string): Promise<CodeCheck> {
+      return accounts.inTurn(`sms-check:${phone}`, async (): Promise<CodeCheck> => {
+        const t = now()
+        if (await dayFull(phone, t)) return { ok: false, msg: smsTexts.tooManyToday }
+        const live = await accounts.liveCodes(phone, t)
+        if (live.length === 0) {
+          const latest = await accounts.latestCode(phone)
+          const expired = latest && !latest.used && latest.expires_at <= t
+          return { ok: false, msg: expired ? smsTexts.expired : smsTexts.askFirst }
+        }
+        const mine = live.filter((c) => c.client === client)
+        const spent = (c: SmsCodeRow) => c.wrong_tries >= smsRules.maxWrongTries
+        if (mine.length > 0 && mine.every(spent)) return { ok: false, msg: smsTexts.tooManyTries }
+        const hash = codeDigest(phone, code)
+        const match = live.find((c) => c.code_hash === hash)
+        if (!match) {
+          await accounts.noteWrongCode(phone, t)
+          for (const c of mine) await accounts.countWrongTry(c.id)
+          return { ok: false, msg: smsTexts.wrong }
+        }
+        if (match.client === client && spent(match))
+          return { ok: false, msg: smsTexts.tooManyTries }
+        if (!(await accounts.useCode(match.id, phone))) return { ok: false, msg: smsTexts.askFirst }
+        return { ok: true }
+      })
     },
   }
 }

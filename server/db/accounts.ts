@@ -85,10 +85,12 @@ export function createAccounts(db: Db) {
   const s = {
     byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
     byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    insert: db.prepare<[string, string, string, string, string, string, string, number, number]>(
-      `INSERT INTO users (phone, password_hash, password_salt, nikename, avatar, signature, address, status, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    insert: db
+      .prepare<[string, string, string, string, string, string, string, number, number], number>(
+        `INSERT INTO users (phone, password_hash, password_salt, nikename, avatar, signature, address, status, createtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck<number>(),
     setPassword: db.prepare<[string, string, number]>(
       'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
     ),
@@ -123,20 +125,22 @@ export function createAccounts(db: Db) {
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
 
-    insertTry: db.prepare<[string, string, number, number]>(
-      'INSERT INTO login_failures (phone, client, at, known) VALUES (?, ?, ?, ?)',
-    ),
+    insertTry: db
+      .prepare<[string, string, number, number], number>(
+        'INSERT INTO login_failures (phone, client, at, known) VALUES (?, ?, ?, ?) RETURNING id',
+      )
+      .pluck<number>(),
     deleteTry: db.prepare<[number]>('DELETE FROM login_failures WHERE id = ?'),
     clientTriesSince: db
       .prepare<[string, string, number], number>(
         'SELECT at FROM login_failures WHERE phone = ? AND client = ? AND at > ? ORDER BY at DESC',
       )
-      .pluck(),
+      .pluck<number>(),
     strangerTriesSince: db
       .prepare<[string, number], number>(
         'SELECT at FROM login_failures WHERE phone = ? AND known = 0 AND at > ? ORDER BY at DESC',
       )
-      .pluck(),
+      .pluck<number>(),
     /** The numbers a client has tries counted for, each with its newest try, oldest first. */
     clientNumbersSince: db.prepare<[string, number], { phone: string; last: number }>(
       `SELECT phone, max(at) AS last FROM login_failures WHERE client = ? AND at > ?
@@ -158,9 +162,11 @@ export function createAccounts(db: Db) {
     ),
     deleteOldKnown: db.prepare<[number]>('DELETE FROM login_known WHERE at <= ?'),
 
-    insertCode: db.prepare<[string, string, number, number, string]>(
-      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
-    ),
+    insertCode: db
+      .prepare<[string, string, number, number, string], number>(
+        'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      )
+      .pluck<number>(),
     endClientCodes: db.prepare<[string, string, number]>(
       'UPDATE sms_codes SET used = 1 WHERE phone = ? AND client = ? AND used = 0 AND id <> ?',
     ),
@@ -176,7 +182,7 @@ export function createAccounts(db: Db) {
       .prepare<[string, number], number>(
         'SELECT count(*) FROM sms_wrong_codes WHERE phone = ? AND at >= ?',
       )
-      .pluck(),
+      .pluck<number>(),
     deleteOldWrongCodes: db.prepare<[number]>('DELETE FROM sms_wrong_codes WHERE at < ?'),
     latestCode: db.prepare<[string], SmsCodeRow>(
       'SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
@@ -197,9 +203,19 @@ export function createAccounts(db: Db) {
     holdsDocument: db.prepare<[number, string, string], { one: number }>(
       'SELECT 1 AS one FROM certifications WHERE user_id = ? AND (skillbook1 = ? OR skillbook2 = ?) LIMIT 1',
     ),
-    insertOpinion: db.prepare<[number, string, string, string, number]>(
-      'INSERT INTO opinions (user_id, phone, opinioncontent, img, createtime) VALUES (?, ?, ?, ?, ?)',
-    ),
+    insertOpinion: db
+      .prepare<[number, string, string, string, number], number>(
+        'INSERT INTO opinions (user_id, phone, opinioncontent, img, createtime) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      )
+      .pluck<number>(),
+    /**
+     * A second lock inside a transaction that already holds one. SQLite runs one transaction at a
+     * time, so there the transaction's own lock is all it takes.
+     */
+    alsoLock: db.prepare<[string]>({
+      sqlite: 'SELECT ? AS locked',
+      postgres: 'SELECT pg_advisory_xact_lock(hashtext(?))',
+    }),
   }
 
   const pictures = createPictureUses(db)
@@ -214,8 +230,8 @@ export function createAccounts(db: Db) {
   return {
     byPhone: (phone: string) => s.byPhone.get(phone),
     byId: (id: number) => s.byId.get(id),
-    insertUser: tx(db, (u: NewUser): number => {
-      const result = s.insert.run(
+    insertUser: tx(db, async (u: NewUser): Promise<number> => {
+      const id = await s.insert.get(
         u.phone,
         u.passwordHash,
         u.passwordSalt,
@@ -226,56 +242,80 @@ export function createAccounts(db: Db) {
         u.status ?? 0,
         u.createtime,
       )
-      const id = Number(result.lastInsertRowid)
-      pictures.added('users', id, [u.avatar])
+      if (id === undefined) throw new Error('the new user has no id')
+      await pictures.added('users', id, [u.avatar])
       return id
     }),
-    setProfileField: tx(db, (userId: number, field: ProfileField, value: string): void => {
-      profileSetters[field].run(value, userId)
-      if (field === 'avatar') pictures.shows('users', userId, [value])
-    }),
-    setStatus: (userId: number, status: number) => void s.setStatus.run(status, userId),
+    setProfileField: tx(
+      db,
+      async (userId: number, field: ProfileField, value: string): Promise<void> => {
+        await profileSetters[field].run(value, userId)
+        if (field === 'avatar') await pictures.shows('users', userId, [value])
+      },
+    ),
+    setStatus: async (userId: number, status: number): Promise<void> => {
+      await s.setStatus.run(status, userId)
+    },
+
+    /**
+     * Runs `fn` in one transaction after every other one of the same lock name has ended, in
+     * every process on the database: for a rule that reads and then writes (an interval, a count).
+     */
+    inTurn: <T>(lock: string, fn: () => Promise<T>): Promise<T> => db.transaction(fn, { lock }),
 
     /**
      * Stores the new password and ends every session of the user except the one kept. Whoever
      * proved the number with its code is its owner: the failed sign-ins counted against it go too,
      * so a number locked by strangers' guesses opens again with the new password.
      */
-    changePassword: tx(db, (userId: number, hash: string, salt: string, keptTokenHash: string) => {
-      s.setPassword.run(hash, salt, userId)
-      s.deleteOtherSessions.run(userId, keptTokenHash)
-      s.clearUserTries.run(userId)
-    }),
+    changePassword: tx(
+      db,
+      async (userId: number, hash: string, salt: string, keptTokenHash: string) => {
+        await s.setPassword.run(hash, salt, userId)
+        await s.deleteOtherSessions.run(userId, keptTokenHash)
+        await s.clearUserTries.run(userId)
+      },
+    ),
 
-    /** A new session; beyond `max` live ones the user's oldest sessions end. */
-    startSession: tx(db, (userId: number, tokenHash: string, now: number) => {
-      s.deleteUserExpiredSessions.run(userId, now)
-      s.insertSession.run(userId, tokenHash, now, now + sessionRules.idleLifetimeMs)
-      s.deleteSurplusSessions.run(userId, userId, sessionRules.maxSessions)
-    }),
+    /**
+     * A new session; beyond `max` live ones the user's oldest sessions end. One user's sign-ins
+     * take turns, so two at once cannot each keep the ten they saw and leave eleven.
+     */
+    startSession: (userId: number, tokenHash: string, now: number): Promise<void> =>
+      db.transaction(
+        async () => {
+          await s.deleteUserExpiredSessions.run(userId, now)
+          await s.insertSession.run(userId, tokenHash, now, now + sessionRules.idleLifetimeMs)
+          await s.deleteSurplusSessions.run(userId, userId, sessionRules.maxSessions)
+        },
+        { lock: `sessions:${userId}` },
+      ),
     /** Ends the one session of the token: a sign-out on one phone leaves the user's others. */
-    endSession: (tokenHash: string) => void s.deleteSession.run(tokenHash),
+    endSession: async (tokenHash: string): Promise<void> => {
+      await s.deleteSession.run(tokenHash)
+    },
     /**
      * The user of a live session, whose life starts again with this use. The new end is written
      * at most once per `touchMs`, so signed-in traffic does not turn into a write per request
      * (every write also drops the kept list answers).
      */
-    userByToken(tokenHash: string, now: number): UserRow | undefined {
-      const row = s.sessionUser.get(tokenHash, now)
+    async userByToken(tokenHash: string, now: number): Promise<UserRow | undefined> {
+      const row = await s.sessionUser.get(tokenHash, now)
       if (!row) return undefined
       const { session_id, session_expires_at, ...user } = row
       const { idleLifetimeMs, touchMs } = sessionRules
       if (session_expires_at < now + idleLifetimeMs - touchMs) {
-        s.extendSession.run(now + idleLifetimeMs, session_id)
+        await s.extendSession.run(now + idleLifetimeMs, session_id)
       }
       return user
     },
 
     /**
      * Takes one sign-in try for the number from the client, before its password is checked, or
-     * says which limit is reached and until when. Taken synchronously in one transaction, so
-     * however many tries arrive at once, no more than the limits are ever checked. A try stays
-     * counted as a failure unless `signedIn` drops it after a success.
+     * says which limit is reached and until when. Taken in one transaction holding the client's
+     * lock and then the number's, so however many tries arrive at once, in however many
+     * processes, no more than the limits are ever checked. A try stays counted as a failure
+     * unless `signedIn` drops it after a success.
      *
      * The rules (`client` is the client's network, see `clientKey`):
      * - a client gets `perClient` tries for a number in the window (five in 15 minutes);
@@ -289,80 +329,101 @@ export function createAccounts(db: Db) {
      *   from their own phone or home while strangers have used up the number's day, and a
      *   password reset through the SMS code (`changePassword`) clears the count.
      */
-    reserveTry: tx(
-      db,
-      (phone: string, client: string, now: number, rule: TryRule): TryReservation => {
-        const since = now - rule.windowMs
-        const daySince = now - rule.dayMs
-        // Newest first: the try at index i leaves its window first among the newest i + 1.
-        const freedAt = (tries: number[], index: number, windowMs: number) =>
-          (tries[index] ?? now) + windowMs
-        const mine = s.clientTriesSince.all(phone, client, since)
-        if (mine.length >= rule.perClient)
-          return {
-            ok: false,
-            limit: 'client',
-            until: freedAt(mine, rule.perClient - 1, rule.windowMs),
-          }
-        const numbers = s.clientNumbersSince.all(client, since)
-        if (numbers.length >= rule.numbersPerClient && !numbers.some((n) => n.phone === phone))
-          return { ok: false, limit: 'numbers', until: (numbers[0]?.last ?? now) + rule.windowMs }
-        const known = s.knownSince.get(phone, client, now - rule.knownForMs) !== undefined
-        const perDay = known ? rule.knownPerDay : rule.strangerPerDay
-        const mineToday = s.clientTriesSince.all(phone, client, daySince)
-        if (mineToday.length >= perDay)
-          return { ok: false, limit: 'client', until: freedAt(mineToday, perDay - 1, rule.dayMs) }
-        if (!known) {
-          const strangers = s.strangerTriesSince.all(phone, daySince)
-          if (strangers.length >= rule.strangersPerDay)
+    reserveTry: (
+      phone: string,
+      client: string,
+      now: number,
+      rule: TryRule,
+      /** Told when the try is taken, inside the transaction, before anybody else can see it. */
+      taken: () => void = () => {},
+    ): Promise<TryReservation> =>
+      db.transaction(
+        async (): Promise<TryReservation> => {
+          // Always the client's lock first, then the number's: two reservations never each hold
+          // the lock the other waits for.
+          await s.alsoLock.run(`login-number:${phone}`)
+          const since = now - rule.windowMs
+          const daySince = now - rule.dayMs
+          // Newest first: the try at index i leaves its window first among the newest i + 1.
+          const freedAt = (tries: number[], index: number, windowMs: number) =>
+            (tries[index] ?? now) + windowMs
+          const mine = await s.clientTriesSince.all(phone, client, since)
+          if (mine.length >= rule.perClient)
             return {
               ok: false,
-              limit: 'number',
-              until: freedAt(strangers, rule.strangersPerDay - 1, rule.dayMs),
+              limit: 'client',
+              until: freedAt(mine, rule.perClient - 1, rule.windowMs),
             }
-        }
-        const id = Number(s.insertTry.run(phone, client, now, known ? 1 : 0).lastInsertRowid)
-        return { ok: true, id, left: rule.perClient - mine.length - 1 }
-      },
-    ),
+          const numbers = await s.clientNumbersSince.all(client, since)
+          if (numbers.length >= rule.numbersPerClient && !numbers.some((n) => n.phone === phone))
+            return { ok: false, limit: 'numbers', until: (numbers[0]?.last ?? now) + rule.windowMs }
+          const known = (await s.knownSince.get(phone, client, now - rule.knownForMs)) !== undefined
+          const perDay = known ? rule.knownPerDay : rule.strangerPerDay
+          const mineToday = await s.clientTriesSince.all(phone, client, daySince)
+          if (mineToday.length >= perDay)
+            return { ok: false, limit: 'client', until: freedAt(mineToday, perDay - 1, rule.dayMs) }
+          if (!known) {
+            const strangers = await s.strangerTriesSince.all(phone, daySince)
+            if (strangers.length >= rule.strangersPerDay)
+              return {
+                ok: false,
+                limit: 'number',
+                until: freedAt(strangers, rule.strangersPerDay - 1, rule.dayMs),
+              }
+          }
+          const id = await s.insertTry.get(phone, client, now, known ? 1 : 0)
+          if (id === undefined) throw new Error('the try has no id')
+          taken()
+          return { ok: true, id, left: rule.perClient - mine.length - 1 }
+        },
+        { lock: `login-client:${client}` },
+      ),
     /**
      * After a successful sign-in: the client's tries for the number no longer count (the one
      * just taken included), and the client is known for the number from now on.
      */
-    signedIn: tx(db, (phone: string, client: string, now: number) => {
-      s.clearClientTries.run(phone, client)
-      s.markKnown.run(phone, client, now)
+    signedIn: tx(db, async (phone: string, client: string, now: number) => {
+      await s.clearClientTries.run(phone, client)
+      await s.markKnown.run(phone, client, now)
     }),
     /** A try that never reached the password check. */
-    dropTry: (id: number) => void s.deleteTry.run(id),
+    dropTry: async (id: number): Promise<void> => {
+      await s.deleteTry.run(id)
+    },
 
     /** A new code for the number; the older codes the same client asked for it end. */
     insertCode: tx(
       db,
-      (phone: string, codeHash: string, now: number, expiresAt: number, client: string) => {
-        const id = Number(s.insertCode.run(phone, codeHash, now, expiresAt, client).lastInsertRowid)
-        s.endClientCodes.run(phone, client, id)
+      async (phone: string, codeHash: string, now: number, expiresAt: number, client: string) => {
+        const id = await s.insertCode.get(phone, codeHash, now, expiresAt, client)
+        if (id === undefined) throw new Error('the code has no id')
+        await s.endClientCodes.run(phone, client, id)
       },
     ),
     latestCode: (phone: string) => s.latestCode.get(phone),
     /** The number's codes neither used nor expired, newest first. */
     liveCodes: (phone: string, now: number) => s.liveCodes.all(phone, now),
-    countWrongTry: (id: number) => void s.wrongTry.run(id),
+    countWrongTry: async (id: number): Promise<void> => {
+      await s.wrongTry.run(id)
+    },
     /**
      * Uses the code and ends every other code of its number: one check passed is one registration
      * or reset. False when another request used the code first.
      */
-    useCode: tx(db, (id: number, phone: string): boolean => {
-      if (s.useCode.run(id).changes !== 1) return false
-      s.endCodes.run(phone)
+    useCode: tx(db, async (id: number, phone: string): Promise<boolean> => {
+      if ((await s.useCode.run(id)).changes !== 1) return false
+      await s.endCodes.run(phone)
       return true
     }),
-    noteWrongCode: (phone: string, at: number) => void s.insertWrongCode.run(phone, at),
-    wrongCodesSince: (phone: string, since: number) => s.wrongCodesSince.get(phone, since) ?? 0,
+    noteWrongCode: async (phone: string, at: number): Promise<void> => {
+      await s.insertWrongCode.run(phone, at)
+    },
+    wrongCodesSince: async (phone: string, since: number): Promise<number> =>
+      (await s.wrongCodesSince.get(phone, since)) ?? 0,
 
     insertCertification: tx(
       db,
-      (
+      async (
         userId: number,
         c: {
           relName: string
@@ -373,7 +434,7 @@ export function createAccounts(db: Db) {
         },
         now: number,
       ) => {
-        s.insertCertification.run(
+        await s.insertCertification.run(
           userId,
           c.relName,
           c.phone,
@@ -382,14 +443,14 @@ export function createAccounts(db: Db) {
           c.skillBook2,
           now,
         )
-        s.setStatus.run(2, userId)
+        await s.setStatus.run(2, userId)
       },
     ),
     /** The user's last certification request, with the private names of its two documents. */
     latestCertification: (userId: number) => s.latestCertification.get(userId),
     /** Whether one of the user's own applications holds the private document. */
-    holdsDocument: (userId: number, kept: string) =>
-      s.holdsDocument.get(userId, kept, kept) !== undefined,
+    holdsDocument: async (userId: number, kept: string): Promise<boolean> =>
+      (await s.holdsDocument.get(userId, kept, kept)) !== undefined,
     /**
      * Whether a stored row shows the picture (an avatar, a post, an article...): such a picture
      * is shown to others and may not be claimed as somebody's document.
@@ -397,9 +458,16 @@ export function createAccounts(db: Db) {
     pictureInUse: pictures.pictureInUse,
     insertOpinion: tx(
       db,
-      (userId: number, phone: string, content: string, img: string, now: number): void => {
-        const id = Number(s.insertOpinion.run(userId, phone, content, img, now).lastInsertRowid)
-        pictures.added('opinions', id, [img])
+      async (
+        userId: number,
+        phone: string,
+        content: string,
+        img: string,
+        now: number,
+      ): Promise<void> => {
+        const id = await s.insertOpinion.get(userId, phone, content, img, now)
+        if (id === undefined) throw new Error('the opinion has no id')
+        await pictures.added('opinions', id, [img])
       },
     ),
 
@@ -407,13 +475,13 @@ export function createAccounts(db: Db) {
      * Drops rows that can no longer matter: expired sessions and codes, sign-in failures older than
      * the longest window that counts them, clients no longer known, old wrong codes.
      */
-    prune(now: number, rule: Pick<TryRule, 'dayMs' | 'knownForMs'>): void {
-      s.deleteExpiredSessions.run(now)
-      s.deleteOldCodes.run(now)
+    async prune(now: number, rule: Pick<TryRule, 'dayMs' | 'knownForMs'>): Promise<void> {
+      await s.deleteExpiredSessions.run(now)
+      await s.deleteOldCodes.run(now)
       // Wrong codes count for the day they were typed on; two days keep every day's whole.
-      s.deleteOldWrongCodes.run(now - 2 * 24 * 60 * 60_000)
-      s.deleteOldFailures.run(now - rule.dayMs)
-      s.deleteOldKnown.run(now - rule.knownForMs)
+      await s.deleteOldWrongCodes.run(now - 2 * 24 * 60 * 60_000)
+      await s.deleteOldFailures.run(now - rule.dayMs)
+      await s.deleteOldKnown.run(now - rule.knownForMs)
     },
   }
 }

@@ -4,6 +4,7 @@ import type { Sessions } from '../auth/sessions'
 import { tokenOf } from '../auth/sessions'
 import { digest } from '../auth/tokens'
 import { sessionUser } from '../db/accounts'
+import { isConstraintError } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { clientKey } from '../http/clientKey'
 import { createDistinctPer } from '../http/clientLimits'
@@ -32,8 +33,8 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
   })
 
   // Ends only the session of the token sent: the user's other phones stay signed in.
-  op.forUser('POST', '/api/logout', s.logout, (_q, _user, request) => {
-    sessions.end(request)
+  op.forUser('POST', '/api/logout', s.logout, async (_q, _user, request) => {
+    await sessions.end(request)
     return {}
   })
 
@@ -60,22 +61,27 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     const problem = passwordProblem(q.password) ?? (avatar.ok ? null : avatar.problem)
     if (problem || !avatar.ok) throw new Refusal(problem ?? '请上传头像')
     // The code comes first, so nobody learns which numbers are registered without owning one.
-    const code = sms.check(mobile, q.code.trim(), clientKey(request.ip))
+    const code = await sms.check(mobile, q.code.trim(), clientKey(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
-    if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    const registered = new Refusal('该手机号已注册，请直接登录')
+    if (await accounts.byPhone(mobile)) throw registered
     const { hash, salt } = await hashPassword(q.password)
-    // The check above and this insert are apart by an await: a second registration can win the race,
-    // and an unused picture can be removed meanwhile.
-    if (accounts.byPhone(mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    // An unused picture can be removed while the password is hashed.
     if (!readPictureAddress(avatar.url, svc.pictures.ours()).ok) throw new Refusal('图片地址不正确')
-    accounts.insertUser({
-      phone: mobile,
-      passwordHash: hash,
-      passwordSalt: salt,
-      nikename: `用户${mobile.slice(-4)}`,
-      avatar: avatar.url,
-      createtime: svc.now(),
-    })
+    try {
+      await accounts.insertUser({
+        phone: mobile,
+        passwordHash: hash,
+        passwordSalt: salt,
+        nikename: `用户${mobile.slice(-4)}`,
+        avatar: avatar.url,
+        createtime: svc.now(),
+      })
+    } catch (error) {
+      // Another registration of the number got in after the check above: the number is unique.
+      if (isConstraintError(error) && (await accounts.byPhone(mobile))) throw registered
+      throw error
+    }
     return {}
   })
 
@@ -84,15 +90,15 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
     const mobile = checkMobile(q.mobile)
     const problem = passwordProblem(q.password)
     if (problem) throw new Refusal(problem)
-    const code = sms.check(mobile, q.code.trim(), clientKey(request.ip))
+    const code = await sms.check(mobile, q.code.trim(), clientKey(request.ip))
     if (!code.ok) throw new Refusal(code.msg)
-    const user = accounts.byPhone(mobile)
+    const user = await accounts.byPhone(mobile)
     if (!user) throw new Refusal('该手机号未注册')
     const { hash, salt } = await hashPassword(q.password)
     // The session that made the change (if it is this user's) stays; every other one ends.
-    const current = sessions.current(request)
+    const current = await sessions.current(request)
     const kept = current && current.id === user.id ? digest(tokenOf(request)) : ''
-    accounts.changePassword(user.id, hash, salt, kept)
+    await accounts.changePassword(user.id, hash, salt, kept)
     return {}
   })
 }

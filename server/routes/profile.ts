@@ -34,37 +34,37 @@ export function pictureListOf(text: string | undefined, max: number, ours: OurPi
 export function profileRoutes(op: OpRegistrar, svc: Services): void {
   const { accounts } = svc
 
-  op.forUser('POST', '/api/updateAvatar', s.updateAvatar, (q, user) => {
+  op.forUser('POST', '/api/updateAvatar', s.updateAvatar, async (q, user) => {
     const avatar = q.avatar.trim()
     if (!avatar) throw new Refusal('请上传头像')
     const read = readPictureAddress(avatar, svc.pictures.ours())
     if (!read.ok) throw new Refusal(read.problem)
-    accounts.setProfileField(user.id, 'avatar', read.url)
+    await accounts.setProfileField(user.id, 'avatar', read.url)
     return {}
   })
 
-  op.forUser('POST', '/api/updateNikeName', s.updateNikeName, (q, user) => {
+  op.forUser('POST', '/api/updateNikeName', s.updateNikeName, async (q, user) => {
     if (displayWidth(q.nikename) > 12) throw new Refusal('昵称最多6个汉字或12个字母')
-    accounts.setProfileField(user.id, 'nikename', q.nikename)
+    await accounts.setProfileField(user.id, 'nikename', q.nikename)
     return {}
   })
 
-  op.forUser('POST', '/api/updateSignature', s.updateSignature, (q, user) => {
-    accounts.setProfileField(user.id, 'signature', q.signature)
+  op.forUser('POST', '/api/updateSignature', s.updateSignature, async (q, user) => {
+    await accounts.setProfileField(user.id, 'signature', q.signature)
     return {}
   })
 
-  op.forUser('POST', '/api/updateAddress', s.updateAddress, (q, user) => {
-    accounts.setProfileField(user.id, 'address', q.address)
+  op.forUser('POST', '/api/updateAddress', s.updateAddress, async (q, user) => {
+    await accounts.setProfileField(user.id, 'address', q.address)
     return {}
   })
 
-  op.userWrite('POST', '/api/saveOpinion', s.saveOpinion, (q, user) => {
+  op.userWrite('POST', '/api/saveOpinion', s.saveOpinion, async (q, user) => {
     const phone = q.phone.trim()
     const content = q.opinioncontent.trim()
     if (!phone || !content) throw new Refusal('请填写完数据哦')
     const pictures = pictureListOf(q.img, 9, svc.pictures.ours())
-    accounts.insertOpinion(user.id, phone, content, JSON.stringify(pictures), svc.now())
+    await accounts.insertOpinion(user.id, phone, content, JSON.stringify(pictures), svc.now())
     return {}
   })
 }
