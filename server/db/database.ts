@@ -75,8 +75,9 @@ export interface PostgresOpenOptions {
   searchPath?: string
 }
 
-// Any fixed number: every process of the service asks for the same one while it opens.
-const OPENING_LOCK = 7_262_029
+// Every process of the service on one schema asks for the same lock while it opens; services on
+// other schemas of the database (test worlds, say) do not wait for each other.
+const OPENING_LOCK = "hashtext('lumaro opening ' || current_schema())"
 
 /**
  * Opens a PostgreSQL database and brings its schema up to date. Until `settle` has run, this
@@ -92,7 +93,7 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
   await lockHolder.connect()
   let created: boolean
   try {
-    await lockHolder.query('SELECT pg_advisory_lock($1)', [OPENING_LOCK])
+    await lockHolder.query(`SELECT pg_advisory_lock(${OPENING_LOCK})`)
     created = (await migratePostgres(db)) === 'created'
   } catch (error) {
     await lockHolder.end().catch(() => {})
@@ -112,7 +113,7 @@ export async function openPostgres(options: PostgresOpenOptions): Promise<Opened
           await refreshStatistics(db)
         }
       } finally {
-        await lockHolder.query('SELECT pg_advisory_unlock($1)', [OPENING_LOCK]).catch(() => {})
+        await lockHolder.query(`SELECT pg_advisory_unlock(${OPENING_LOCK})`).catch(() => {})
         await lockHolder.end().catch(() => {})
       }
     },
@@ -142,7 +143,11 @@ async function followExplicitIds(db: Db): Promise<void> {
  * place (same inode). One look per turn of the event loop: a request's writes, or the seed's
  * thousands, cost one stat. Once gone it stays refused: the open file is no longer the folder's.
  */
-function refuseWritesWhenGone(db: Database.Database, file: string, onGone: OpenOptions['onGone']): void {
+function refuseWritesWhenGone(
+  db: Database.Database,
+  file: string,
+  onGone: OpenOptions['onGone'],
+): void {
   const inode = fs.statSync(file).ino
   let gone: DatabaseGone | null = null
   let lookedThisTurn = false
