@@ -3,11 +3,12 @@ import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
 import { png } from '../testing/images'
 import { listenLocal } from '../testing/socket'
-import { makeWorld, type World } from '../testing/world'
+import { makeWorld, testPostgresUrl, type World } from '../testing/world'
 
 const boundary = 'lumaro-upload-boundary'
 
@@ -34,8 +35,51 @@ async function world(settings: Partial<Settings> = {}): Promise<World> {
   return w
 }
 afterEach(async () => {
-  for (const one of opened.splice(0)) await one.close().catch(() => undefined)
+  // The last first: a restarted service uses the database of the one before it.
+  for (const one of opened.splice(0).reverse()) await one.close().catch(() => undefined)
 })
+
+/** The service started again on the same files and database, after `w` stopped (and `meanwhile`). */
+async function restart(
+  settings: Partial<Settings> = {},
+  meanwhile: () => Promise<void> = async () => {},
+): Promise<World> {
+  await w.app.close()
+  await meanwhile()
+  const again = await makeWorld(
+    { ...settings, dataDir: w.services.settings.dataDir },
+    w.schema ? { beside: { schema: w.schema } } : {},
+  )
+  opened.push(again)
+  return again
+}
+
+/** Runs `sql` on the stopped service's database, as another program would. */
+async function onDatabase(sql: string, ...params: number[]): Promise<void> {
+  if (w.schema && testPostgresUrl !== null) {
+    const client = new pg.Client({
+      connectionString: testPostgresUrl,
+      options: `-c search_path=${w.schema.searchPath}`,
+    })
+    await client.connect()
+    try {
+      let n = 0
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    } finally {
+      await client.end()
+    }
+    return
+  }
+  const db = new Database(path.join(w.services.settings.dataDir, 'lumaro.sqlite'))
+  try {
+    db.prepare(sql).run(...params)
+  } finally {
+    db.close()
+  }
+}
 
 const filesOf = (world: World) => world.services.filesDir
 const stored = (world: World = w) =>
@@ -188,9 +232,7 @@ describe('the bytes one client may store in an hour', () => {
   it('hold across a restart, and come back as the hour passes', async () => {
     await world(settings)
     for (let i = 0; i < 3; i++) await uploadFrom('10.0.0.1', picture(60 * 1024))
-    await w.app.close()
-    const again = await makeWorld({ ...settings, dataDir: w.services.settings.dataDir })
-    opened.push(again)
+    const again = await restart(settings)
     expect((await uploadFrom('10.0.0.1', picture(60 * 1024), again)).code).toBe(429)
     again.advance(60 * 60 * 1000 + 1)
     expect((await uploadFrom('10.0.0.1', picture(60 * 1024), again)).code).toBe(0)
@@ -217,13 +259,8 @@ describe('a partial upload', () => {
     const longAgo = new Date(Date.now() - 31_000)
     fs.utimesSync(cut ?? '', longAgo, longAgo)
     expect(await served('/lumaro/files/.incoming-0123456789abcdef01234567')).toBe(404)
-    await w.app.close()
     // A second process on the same folder may be receiving the other one right now.
-    const again = await makeWorld({
-      dataDir: w.services.settings.dataDir,
-      requestTimeoutMs: 30_000,
-    })
-    opened.push(again)
+    await restart({ requestTimeoutMs: 30_000 })
     expect([fs.existsSync(cut ?? ''), fs.existsSync(onItsWay ?? '')]).toEqual([false, true])
   })
 })
@@ -248,9 +285,7 @@ describe('the files folder limit', () => {
     )
     expect(stored()).toHaveLength(12)
     expect(w.services.pictures.quota.used).toBe(folderBytes(w))
-    await w.app.close()
-    const again = await makeWorld({ dataDir: w.services.settings.dataDir })
-    opened.push(again)
+    const again = await restart()
     await uploadFrom('10.0.2.1', picture(30_000), again)
     expect(again.services.pictures.quota.used).toBe(folderBytes(again))
   })
@@ -351,9 +386,7 @@ describe('pictures no record uses', () => {
   it('are still removed after a restart, and the room they held counted free', async () => {
     await world(full)
     for (let i = 0; i < 3; i++) await uploadFrom('10.0.0.1', picture(60 * 1024))
-    await w.app.close()
-    const again = await makeWorld({ ...full, dataDir: w.services.settings.dataDir })
-    opened.push(again)
+    const again = await restart(full)
     expect((await uploadFrom('10.0.0.2', picture(60 * 1024), again)).code).toBe(1)
     again.advance(day + 1)
     expect(await again.services.pictures.removeUnused()).toBe(3)
@@ -363,13 +396,9 @@ describe('pictures no record uses', () => {
   it('go at start, without waiting for the next run', async () => {
     await world()
     const url = (await uploadFrom('10.0.0.1', picture(1000))).imgUrl ?? ''
-    await w.app.close()
-    const file = path.join(w.services.settings.dataDir, 'lumaro.sqlite')
-    const db = new Database(file)
-    db.prepare('UPDATE uploads SET seen_at = seen_at - ?').run(2 * day)
-    db.close()
-    const again = await makeWorld({ dataDir: w.services.settings.dataDir })
-    opened.push(again)
+    const again = await restart({}, () =>
+      onDatabase('UPDATE uploads SET seen_at = seen_at - ?', 2 * day),
+    )
     const name = path.join(filesOf(again), url.slice('/lumaro/files/'.length))
     for (let i = 0; i < 100 && fs.existsSync(name); i++) await new Promise((r) => setTimeout(r, 10))
     expect(fs.existsSync(name)).toBe(false)
@@ -381,9 +410,7 @@ describe('pictures no record uses', () => {
     fs.writeFileSync(earlier, png())
     const hourAgo = new Date(w.now() - 3_600_000)
     fs.utimesSync(earlier, hourAgo, hourAgo)
-    await w.app.close()
-    const again = await makeWorld({ dataDir: w.services.settings.dataDir })
-    opened.push(again)
+    const again = await restart()
     // They join the record at start, soon after the service is built.
     const recorded = () => again.services.pictures.uploads.has(path.basename(earlier))
     for (let i = 0; i < 100 && !(await recorded()); i++) await new Promise((r) => setTimeout(r, 10))
