@@ -136,6 +136,7 @@ describe('paying', () => {
     ).toEqual(refusal)
   })
 
+  // Two services opened on PostgreSQL and fifty payments may take longer than a test's default.
   it('pays once when one bill is confirmed 50 times at once through two services, and never again', async () => {
     const [first, second] = await twoServices()
     try {
@@ -174,7 +175,7 @@ describe('paying', () => {
       if (second !== first) await second.close()
       await first.close()
     }
-  })
+  }, 30_000)
 
   it("a new bill voids the order's earlier open bill", async () => {
     const orderno = await w.order(me)
