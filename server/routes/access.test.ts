@@ -25,35 +25,72 @@ describe("one user cannot act on another user's data", () => {
   })
 
   it.each([
-    ['article', '/api/chencCollecInformation', 'informationId', '/api/collectionInformation', 'informationList'],
-    ['product', '/api/chencCollecCommodity', 'commodityId', '/api/collectionProduct', 'commodityList'],
-    ['post', '/api/chencCollecPostInfo', 'postinfoId', '/api/collectionPostInfo', 'userPostInfoDTOList'],
-  ])('favourite %s: another user cannot remove it or see it', async (kind, remove, field, list, listField) => {
-    const s = w.services
-    const id =
-      kind === 'article' ? w.article() : kind === 'product' ? w.product() : w.forumPost(intruder.id)
-    if (kind === 'article') s.information.favorite(owner.id, id, w.now())
-    else if (kind === 'product') s.shop.favorite(owner.id, id, w.now())
-    else s.community.favoritePost(owner.id, id, w.now())
+    [
+      'article',
+      '/api/chencCollecInformation',
+      'informationId',
+      '/api/collectionInformation',
+      'informationList',
+    ],
+    [
+      'product',
+      '/api/chencCollecCommodity',
+      'commodityId',
+      '/api/collectionProduct',
+      'commodityList',
+    ],
+    [
+      'post',
+      '/api/chencCollecPostInfo',
+      'postinfoId',
+      '/api/collectionPostInfo',
+      'userPostInfoDTOList',
+    ],
+  ])(
+    'favourite %s: another user cannot remove it or see it',
+    async (kind, remove, field, list, listField) => {
+      const s = w.services
+      const id =
+        kind === 'article'
+          ? await w.article()
+          : kind === 'product'
+            ? await w.product()
+            : await w.forumPost(intruder.id)
+      if (kind === 'article') await s.information.favorite(owner.id, id, w.now())
+      else if (kind === 'product') await s.shop.favorite(owner.id, id, w.now())
+      else await s.community.favoritePost(owner.id, id, w.now())
 
-    expect((await w.post(remove, { [field]: id }, intruder.token)).code).toBe(1)
-    expect((await w.post(list, {}, intruder.token))[listField]).toEqual([])
-    expect((await w.post(list, {}, owner.token))[listField]).toHaveLength(1)
-  })
+      expect((await w.post(remove, { [field]: id }, intruder.token)).code).toBe(1)
+      expect((await w.post(list, {}, intruder.token))[listField]).toEqual([])
+      expect((await w.post(list, {}, owner.token))[listField]).toHaveLength(1)
+    },
+  )
 
   it('activity favourites and sign-ups stay with their user', async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     await w.post('/api/collecMovable', { movableId: activity }, owner.token)
     await w.post(
       '/api/signtoMovable',
-      { movableId: activity, relname: '张三', phone: '13900000000', sex: '男士', idcard: '110101199001011234' },
+      {
+        movableId: activity,
+        relname: '张三',
+        phone: '13900000000',
+        sex: '男士',
+        idcard: '110101199001011234',
+      },
       owner.token,
     )
-    expect((await w.post('/api/cannelMovable', { movableId: activity }, intruder.token)).code).toBe(1)
-    expect((await w.post('/api/isSingMovable', { movabledId: activity }, intruder.token)).msg).toBe('未报名')
+    expect((await w.post('/api/cannelMovable', { movableId: activity }, intruder.token)).code).toBe(
+      1,
+    )
+    expect((await w.post('/api/isSingMovable', { movabledId: activity }, intruder.token)).msg).toBe(
+      '未报名',
+    )
     expect((await w.post('/api/signMovable', {}, intruder.token)).userMovableDTOList).toEqual([])
     expect((await w.post('/api/collectionMovable', {}, intruder.token)).movableList).toEqual([])
-    expect((await w.post('/api/isSingMovable', { movabledId: activity }, owner.token)).msg).toBe('已经报过名了')
+    expect((await w.post('/api/isSingMovable', { movabledId: activity }, owner.token)).msg).toBe(
+      '已经报过名了',
+    )
     expect((await w.post('/api/collectionMovable', {}, owner.token)).movableList).toHaveLength(1)
   })
 
@@ -62,34 +99,49 @@ describe("one user cannot act on another user's data", () => {
     ['/api/updateAddress', { address: '别处', id: 0 }],
     ['/api/updateAvatar', { avatar: '/lumaro/files/x.png', userId: 0 }],
   ])('profile: %s with a user id slipped in is refused and changes nobody', async (path, form) => {
-    const fields = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v === 0 ? owner.id : v]))
+    const fields = Object.fromEntries(
+      Object.entries(form).map(([k, v]) => [k, v === 0 ? owner.id : v]),
+    )
     expect(await w.post(path, fields, intruder.token)).toEqual({ code: 1, msg: '参数错误' })
-    expect(w.services.accounts.byId(owner.id)).toMatchObject({ nikename: '主人', address: '上海市黄浦区人民大道1号' })
+    expect(await w.services.accounts.byId(owner.id)).toMatchObject({
+      nikename: '主人',
+      address: '上海市黄浦区人民大道1号',
+    })
   })
 
   it("profile: a change acts on the token's user only", async () => {
     await w.post('/api/updateNikeName', { nikename: '新名字' }, intruder.token)
-    expect(w.services.accounts.byId(intruder.id)?.nikename).toBe('新名字')
-    expect(w.services.accounts.byId(owner.id)?.nikename).toBe('主人')
+    expect((await w.services.accounts.byId(intruder.id))?.nikename).toBe('新名字')
+    expect((await w.services.accounts.byId(owner.id))?.nikename).toBe('主人')
   })
 
   it("follows: another user cannot undo someone else's follow", async () => {
     const followed = await w.user()
     await w.post('/api/specifiedUser', { userid: followed.id }, owner.token)
-    expect(await w.post('/api/cancelFollow', { passiveuserid: followed.id }, intruder.token)).toEqual({
+    expect(
+      await w.post('/api/cancelFollow', { passiveuserid: followed.id }, intruder.token),
+    ).toEqual({
       code: 1,
       msg: '没有关注该用户',
     })
-    expect((await w.post('/api/isFollowUser', { userid: followed.id }, owner.token)).msg).toBe('关注')
-    expect((await w.post('/api/isFollowUser', { userid: followed.id }, intruder.token)).msg).toBe('未关注')
+    expect((await w.post('/api/isFollowUser', { userid: followed.id }, owner.token)).msg).toBe(
+      '关注',
+    )
+    expect((await w.post('/api/isFollowUser', { userid: followed.id }, intruder.token)).msg).toBe(
+      '未关注',
+    )
   })
 
   it("doctor follows: another user's list and undo do not reach them", async () => {
-    const doctor = w.doctor()
+    const doctor = await w.doctor()
     await w.post('/api/doctorAttention', { doctorId: doctor }, owner.token)
-    expect((await w.post('/api/cancelDoctorFollow', { doctorId: doctor }, intruder.token)).code).toBe(1)
+    expect(
+      (await w.post('/api/cancelDoctorFollow', { doctorId: doctor }, intruder.token)).code,
+    ).toBe(1)
     expect((await w.post('/api/doctorFollow', {}, intruder.token)).doctorList).toEqual([])
-    expect((await w.post('/api/isDoctorFollow', { doctorId: doctor }, owner.token)).msg).toBe('已经关注')
+    expect((await w.post('/api/isDoctorFollow', { doctorId: doctor }, owner.token)).msg).toBe(
+      '已经关注',
+    )
   })
 
   it('a public user summary never shows the phone number or the address', async () => {

@@ -62,8 +62,9 @@ describe('codes for many numbers from one client', () => {
 
 describe('counts a client can raise', () => {
   it('takes a like once per address and article a day, answering success every time', async () => {
-    const article = w.article()
-    const likes = () => w.services.information.details(article)?.information.seegoodnum
+    const article = await w.article()
+    const likes = async () =>
+      (await w.services.information.details(article))?.information.seegoodnum
     const burst = await Promise.all(
       Array.from({ length: 20 }, () =>
         from('10.0.0.1', 'POST', '/api/informationSeegoodNum', { informationId: article }),
@@ -72,30 +73,31 @@ describe('counts a client can raise', () => {
     expect(new Set(burst.map((a) => JSON.stringify(a)))).toEqual(
       new Set(['{"code":0,"msg":"成功"}']),
     )
-    expect(likes()).toBe(1)
+    expect(await likes()).toBe(1)
     await from('10.0.0.2', 'POST', '/api/informationSeegoodNum', { informationId: article })
-    expect(likes()).toBe(2)
+    expect(await likes()).toBe(2)
     w.advance(24 * 60 * 60_000)
     await from('10.0.0.1', 'POST', '/api/informationSeegoodNum', { informationId: article })
-    expect(likes()).toBe(3)
+    expect(await likes()).toBe(3)
     expect(
       await from('10.0.0.1', 'POST', '/api/informationSeegoodNum', { informationId: 999_999 }),
     ).toEqual({ code: 1, msg: '文章不存在' })
   })
 
   it('takes a consultation once per address and doctor a minute, answering success every time', async () => {
-    const doctor = w.doctor()
-    const consultations = () => w.services.rehab.doctorDetails(doctor)?.doctor.advisorynum
+    const doctor = await w.doctor()
+    const consultations = async () =>
+      (await w.services.rehab.doctorDetails(doctor))?.doctor.advisorynum
     const burst = await Promise.all(
       Array.from({ length: 20 }, () =>
         from('10.0.0.1', 'POST', '/api/doctorCheckNum', { doctorId: doctor }),
       ),
     )
     expect(burst.every((a) => a.code === 0)).toBe(true)
-    expect(consultations()).toBe(1)
+    expect(await consultations()).toBe(1)
     w.advance(60_000)
     await from('10.0.0.1', 'POST', '/api/doctorCheckNum', { doctorId: doctor })
-    expect(consultations()).toBe(2)
+    expect(await consultations()).toBe(2)
     expect(await from('10.0.0.1', 'POST', '/api/doctorCheckNum', { doctorId: 999_999 })).toEqual({
       code: 1,
       msg: '医生不存在',

@@ -68,14 +68,17 @@ const posts = async () =>
 /** Each limited operation with a form that stores one more record every time. */
 const operations: [string, () => Promise<Form>][] = [
   ['/api/releasePostInfo', async () => post()],
-  ['/api/commentPostInfo', async () => ({ postInfoId: w.forumPost(me.id), comment: '同感' })],
-  ['/api/informationCommentNum', async () => ({ informationId: w.article(), content: '有用' })],
-  ['/api/doctorComment', async () => ({ doctorId: w.doctor(), content: '谢谢医生' })],
-  ['/api/addCommodityCommnet', async () => ({ commodityId: w.product(), content: '不错' })],
+  ['/api/commentPostInfo', async () => ({ postInfoId: await w.forumPost(me.id), comment: '同感' })],
+  [
+    '/api/informationCommentNum',
+    async () => ({ informationId: await w.article(), content: '有用' }),
+  ],
+  ['/api/doctorComment', async () => ({ doctorId: await w.doctor(), content: '谢谢医生' })],
+  ['/api/addCommodityCommnet', async () => ({ commodityId: await w.product(), content: '不错' })],
   [
     '/api/signtoMovable',
     async () => ({
-      movableId: w.activity(),
+      movableId: await w.activity(),
       relname: '张三',
       phone: '13900000000',
       sex: '男士',
@@ -117,7 +120,7 @@ describe('writes per user', () => {
   it('keeps a separate allowance for each operation', async () => {
     for (let i = 0; i < 5; i++) await write('/api/releasePostInfo', post())
     expect(await write('/api/releasePostInfo', post())).toEqual(tooFrequent)
-    const reply = { postInfoId: w.forumPost(me.id), comment: '同感' }
+    const reply = { postInfoId: await w.forumPost(me.id), comment: '同感' }
     expect(await write('/api/commentPostInfo', reply)).toMatchObject({ code: 0 })
   })
 
