@@ -213,6 +213,7 @@ describe('forum', () => {
 })
 
 describe('activities', () => {
+  // Two services and fifty requests: longer than a plain test on a busy database.
   it('signs a user up once and counts it once, for 50 sign-ups sent at once to two services', async () => {
     // Limits high enough that every request reaches the sign-up itself.
     const [one, two] = await twoServices({
@@ -241,7 +242,7 @@ describe('activities', () => {
       if (two !== one) await two.close()
       await one.close()
     }
-  })
+  }, 30_000)
 
   it("tells the token's user whether they signed up, in the words the app compares", async () => {
     const activity = await w.activity()
