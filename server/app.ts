@@ -302,7 +302,7 @@ export async function buildService(
             { windowMs: 60_000, max: settings.clientWritesPerMinute },
             { windowMs: 60 * 60_000, max: settings.clientWritesPerHour },
           ],
-          now: svc.now,
+          counted: svc.limits,
         },
       )
       informationRoutes(op, svc)

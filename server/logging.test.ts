@@ -24,7 +24,7 @@ describe('the service log', () => {
       mobile: phone,
       code: registerCode,
       password: 'first-Secret-1',
-      avatar: w.storedPicture(),
+      avatar: await w.storedPicture(),
     })
     const login = await w.post('/api/login', { mobile: phone, password: 'first-Secret-1' })
     const token = String(login.token)

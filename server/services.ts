@@ -11,6 +11,7 @@ import { createSocial } from './db/social'
 import { createSmsCodes, logSmsProvider, type SmsProvider } from './auth/sms'
 import { createPictureStore } from './routes/pictureStore'
 import { createListCache, createOwnLists, writeClock } from './http/cache'
+import { serviceLimits } from './http/sharedLimits'
 import type { Settings } from './settings'
 
 export interface ServiceDeps {
@@ -52,6 +53,7 @@ export function createServices(
     lists: createListCache(writes),
     ownLists: createOwnLists(writes),
     writes,
+    limits: serviceLimits(db, now),
     sms: createSmsCodes(
       accounts,
       smsProvider(settings, log, deps.sms),

@@ -92,7 +92,7 @@ describe('texts as the service stores them', () => {
   const attacks = ["' OR 1=1 --", "'; DROP TABLE users; --", '%', '_', '\\']
 
   it.each(attacks)('a keyword %j matches only itself', async (text) => {
-    w.article({ title: '普通文章' })
+    await w.article({ title: '普通文章' })
     const articles = await w.post('/api/informationInfo', {
       type: 0,
       page: 1,
@@ -100,7 +100,7 @@ describe('texts as the service stores them', () => {
       title: text,
     })
     expect(articles.informationList).toEqual([])
-    w.doctor({ dname: '李医生' })
+    await w.doctor({ dname: '李医生' })
     const doctors = await w.post('/api/queryDoctor', doctorListForm({ dname: text }))
     expect(doctors.page).toMatchObject({ list: [] })
     const hospitals = await w.post('/api/queryHospital', {
@@ -122,7 +122,7 @@ describe('texts as the service stores them', () => {
       expect((await w.post('/api/login', { mobile: me.phone, password: text })).msg).toBe(
         '手机号或密码错误',
       )
-      expect(w.services.accounts.byId(me.id)?.phone).toBe(me.phone)
+      expect((await w.services.accounts.byId(me.id))?.phone).toBe(me.phone)
     },
   )
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
   })
   await w.app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(w.app.server.address() as AddressInfo).port}/lumaro`
-  for (let i = 0; i < 12; i++) w.article({ title: `文章${i}` })
+  for (let i = 0; i < 12; i++) await w.article({ title: `文章${i}` })
   // Bodies are read ahead only at addresses that have had an answer kept.
   await send(LIST, 'type=1&page=1&limit=10&title=')
 })
@@ -74,7 +74,7 @@ describe('answers sent again from the HTTP server', () => {
 
   it('answers from fresh data after any write', async () => {
     await send(LIST, PAGE_1)
-    w.article({ title: '刚写的一篇' })
+    await w.article({ title: '刚写的一篇' })
     expect(titles(await send(LIST, PAGE_1))[0]).toBe('刚写的一篇')
     expect(titles(await send(LIST, PAGE_1))[0]).toBe('刚写的一篇')
     expect(reached).toEqual([`POST /lumaro${LIST}`])
@@ -83,7 +83,7 @@ describe('answers sent again from the HTTP server', () => {
   it('answers repeated GET lists too', async () => {
     const path =
       '/api/queryProductList?brandid=&isoid=&useenvironmentid=&situationid=&page=1&limit=10&lowestPrice=&maxPrice='
-    w.product()
+    await w.product()
     const first = await send(path)
     expect(first.json.code).toBe(0)
     expect(await send(path)).toEqual(first)
@@ -159,11 +159,11 @@ describe('answers go compressed to a client that takes it', () => {
 })
 
 it('keeps a category of the doctor list, the tap the app sends most, and no place or keyword', async () => {
-  const category = w.services.rehab.insertAssortment({
+  const category = await w.services.rehab.insertAssortment({
     assortmentname: '骨科康复',
     img: '&#xe601;',
   })
-  w.doctor({ dname: '张医生', assortmentId: category })
+  await w.doctor({ dname: '张医生', assortmentId: category })
   const tap = `dname=&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
   const names = (a: { json: Record<string, unknown> }) =>
     (a.json.page as { list: { doctor: { dname: string } }[] }).list.map((d) => d.doctor.dname)
@@ -180,6 +180,6 @@ it('keeps a category of the doctor list, the tap the app sends most, and no plac
     await send('/api/queryDoctor', placed)
   }
   expect(reached).toHaveLength(4)
-  w.doctor({ dname: '李医生', assortmentId: category })
+  await w.doctor({ dname: '李医生', assortmentId: category })
   expect(names(await send('/api/queryDoctor', tap)).sort()).toEqual(['张医生', '李医生'].sort())
 })

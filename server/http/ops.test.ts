@@ -28,14 +28,14 @@ describe('a POST operation reads its body only', () => {
   })
 
   it('does not filter a list by a title sent in the query', async () => {
-    w.article({ title: '轮椅保养' })
-    w.article({ title: '居家康复' })
+    await w.article({ title: '轮椅保养' })
+    await w.article({ title: '居家康复' })
     const answer = await w.post('/api/informationInfo?title=轮椅', { type: 0, page: 1, limit: 10 })
     expect(answer.informationList).toHaveLength(2)
   })
 
   it('does not store a field sent in the query that the body would refuse', async () => {
-    const activity = w.activity()
+    const activity = await w.activity()
     const form = {
       movableId: activity,
       phone: '13900000000',

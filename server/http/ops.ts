@@ -3,7 +3,8 @@ import type { UserRow } from '../db/accounts'
 import type { InputOf, OpSchema } from '../schemas/builder'
 import { JsonText, OwnText } from './cache'
 import { clientKey } from './clientKey'
-import { createRateLimit, type RateRule } from './clientLimits'
+import type { RateRule } from './clientLimits'
+import type { Limits } from './sharedLimits'
 import { Refusal, texts, type Answer } from './envelope'
 import { withNumberChecks } from './validation'
 
@@ -32,7 +33,8 @@ export interface RegisteredOp {
 export interface WriteLimits {
   perUser: readonly RateRule[]
   perClient: readonly RateRule[]
-  now: () => number
+  /** Where the acts are counted: this process, or every process on the database. */
+  counted: Limits
 }
 
 export interface OpRegistrar {
@@ -79,19 +81,19 @@ function emptyFormBody(request: FastifyRequest): void {
  * happened count: a refusal, this one included, gives its place back.
  */
 function writeAllowance(limits: WriteLimits) {
-  const users = createRateLimit(limits.perUser, limits.now)
-  const clients = createRateLimit(limits.perClient, limits.now)
-  return (user: UserRow, request: FastifyRequest): (() => void) => {
-    const mine = users.take(String(user.id))
+  const users = limits.counted.rate('writes per user', limits.perUser)
+  const clients = limits.counted.rate('writes per client', limits.perClient)
+  return async (user: UserRow, request: FastifyRequest): Promise<() => Promise<void>> => {
+    const mine = await users.take(String(user.id))
     if (!mine.ok) throw new Refusal(texts.tooManyWrites)
-    const client = clients.take(clientKey(request.ip))
+    const client = await clients.take(clientKey(request.ip))
     if (!client.ok) {
-      mine.release()
+      await mine.release()
       throw new Refusal(texts.tooManyWrites)
     }
-    return () => {
-      mine.release()
-      client.release()
+    return async () => {
+      await mine.release()
+      await client.release()
     }
   }
 }
@@ -109,7 +111,7 @@ export function registrar(
     path: string,
     schema: S,
     handler: Handler<S, UserRow>,
-    allowance: ((user: UserRow, request: FastifyRequest) => () => void) | null,
+    allowance: ((user: UserRow, request: FastifyRequest) => Promise<() => Promise<void>>) | null,
   ): void {
     operations.push({ method, path, schema })
     app.route({
@@ -124,12 +126,12 @@ export function registrar(
       handler: async (request, reply) => {
         const user = request.sessionUser
         if (!user) throw new Error('session check did not run')
-        const giveBack = allowance ? allowance(user, request) : () => {}
+        const giveBack = allowance ? await allowance(user, request) : async () => {}
         let answer: Awaited<ReturnType<Handler<S, UserRow>>>
         try {
           answer = await handler(inputOf(method, request), user, request)
         } catch (error) {
-          giveBack()
+          await giveBack()
           throw error
         }
         if (answer instanceof JsonText) throw new Error('user answers are never shared')

@@ -53,8 +53,8 @@ describe('the start page', () => {
   })
 
   it('carries the first rows, over the app and inert, with the stylesheet inlined', async () => {
-    addArticle('第一篇')
-    addArticle('别的分类', 2)
+    await addArticle('第一篇')
+    await addArticle('别的分类', 2)
     const response = await page()
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/html')
@@ -72,7 +72,7 @@ describe('the start page', () => {
   })
 
   it('is made again after a write', async () => {
-    addArticle('更新的一篇')
+    await addArticle('更新的一篇')
     expect((await page()).body).toContain(
       '<p class="article-row">更新的一篇</p><p class="article-row">第一篇</p>',
     )
@@ -104,10 +104,10 @@ describe('the start page', () => {
   )
 
   it('falls back to the plain page when the first view fails, saying so once', async () => {
-    addArticle('boom')
+    await addArticle('boom')
     const before = w.log().split('the first view could not be rendered').length
     for (let i = 0; i < 2; i++) {
-      addArticle(`再一篇${i}`, 3) // a write, so the page is made again
+      await addArticle(`再一篇${i}`, 3) // a write, so the page is made again
       const response = await page()
       expect(response.statusCode).toBe(200)
       expect(response.body).not.toContain('first-view')
@@ -118,7 +118,7 @@ describe('the start page', () => {
 
   // Titles of a given length in bytes, newest first in the page, so the rows can be counted.
   const rowsOf = async (bytes: number, tag: string) => {
-    for (let i = 0; i < 10; i++) addArticle(`${tag}${i}`.padEnd(bytes, 'x'))
+    for (let i = 0; i < 10; i++) await addArticle(`${tag}${i}`.padEnd(bytes, 'x'))
     const body = (await page()).body
     return [...body.matchAll(new RegExp(`>${tag}(\\d)`, 'g'))].map((m) => Number(m[1]))
   }

@@ -1,3 +1,4 @@
+import type { WriteClock } from './cache'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -11,7 +12,7 @@ type RenderFirstView = (answer: { informationList: unknown[] }) => Promise<strin
 export interface StartPageDeps {
   distDir: string
   /** The start screen's first page, exactly as its first list request is answered. */
-  firstPage: () => unknown[]
+  firstPage: () => Promise<unknown[]>
   /** Moves on every write: the page is made again from fresh data. */
   writes: WriteClock
   log: FastifyBaseLogger
@@ -92,7 +93,7 @@ export async function createStartPage(deps: StartPageDeps) {
 
   async function compose(): Promise<string> {
     if (!render) return template
-    const firstPage = deps.firstPage()
+    const firstPage = await deps.firstPage()
     let page = template
     try {
       // As many rows as the page holds in one piece, from the most the copy can show down to the
