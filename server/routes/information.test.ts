@@ -8,8 +8,11 @@ beforeEach(async () => {
 afterEach(() => w.close())
 
 it("sends a banner's picture size with it where the size is known, and none made up", async () => {
-  w.services.information.insertBanner(2, '/lumaro/files/a.png', 1, { width: 750, height: 320 })
-  w.services.information.insertBanner(2, '/lumaro/files/b.png', 2)
+  await w.services.information.insertBanner(2, '/lumaro/files/a.png', 1, {
+    width: 750,
+    height: 320,
+  })
+  await w.services.information.insertBanner(2, '/lumaro/files/b.png', 2)
   const answer = await w.get('/api/queryBannerByType', { type: 2 })
   expect(answer.bannerList).toEqual([
     expect.objectContaining({ bannerimg: '/lumaro/files/a.png', width: 750, height: 320 }),

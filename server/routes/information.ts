@@ -1,32 +1,26 @@
 import { createOncePer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
-import { Refusal, texts } from '../http/envelope'
+import { Refusal } from '../http/envelope'
 import * as s from '../schemas/information'
 import type { Services } from '../services'
 
 export function informationRoutes(op: OpRegistrar, svc: Services): void {
   const { information } = svc
 
-  op.open('POST', '/api/informationInfo', s.informationInfo, (q) => {
+  op.open('POST', '/api/informationInfo', s.informationInfo, async (q) => {
     const title = (q.title ?? '').trim()
-    if (title) return { informationList: information.page(q.type, q.page, q.limit, title) }
-    const key = `information:${q.type}:${q.page}:${q.limit}`
-    return (
-      svc.lists.get(key) ??
-      svc.lists.put(key, {
-        code: 0,
-        msg: texts.ok,
-        informationList: information.page(q.type, q.page, q.limit, ''),
-      })
-    )
+    if (title) return { informationList: await information.page(q.type, q.page, q.limit, title) }
+    return svc.lists.answer(`information:${q.type}:${q.page}:${q.limit}`, async () => ({
+      informationList: await information.page(q.type, q.page, q.limit, ''),
+    }))
   })
 
-  op.open('GET', '/api/queryBannerByType', s.queryBannerByType, (q) => ({
-    bannerList: information.banners(q.type),
+  op.open('GET', '/api/queryBannerByType', s.queryBannerByType, async (q) => ({
+    bannerList: await information.banners(q.type),
   }))
 
-  op.open('GET', '/api/informationById', s.informationById, (q) => {
-    const dto = information.details(q.informationId)
+  op.open('GET', '/api/informationById', s.informationById, async (q) => {
+    const dto = await information.details(q.informationId)
     if (!dto) throw new Refusal('文章不存在')
     return { dto }
   })
@@ -34,28 +28,33 @@ export function informationRoutes(op: OpRegistrar, svc: Services): void {
   // Likes need no session; one client address raises an article's count once a day at most, and
   // is answered success either way.
   const likes = createOncePer(24 * 60 * 60_000, svc.now)
-  op.open('POST', '/api/informationSeegoodNum', s.informationSeegoodNum, (q, _user, request) => {
-    if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
-    if (likes.first(`${request.ip} ${q.informationId}`)) information.like(q.informationId)
-    return {}
-  })
+  op.open(
+    'POST',
+    '/api/informationSeegoodNum',
+    s.informationSeegoodNum,
+    async (q, _user, request) => {
+      if (!(await information.exists(q.informationId))) throw new Refusal('文章不存在')
+      if (likes.first(`${request.ip} ${q.informationId}`)) await information.like(q.informationId)
+      return {}
+    },
+  )
 
-  op.userWrite('POST', '/api/informationCommentNum', s.informationCommentNum, (q, user) => {
+  op.userWrite('POST', '/api/informationCommentNum', s.informationCommentNum, async (q, user) => {
     const content = q.content.trim()
     if (!content) throw new Refusal('评论内容不能为空')
-    if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
-    information.comment(q.informationId, user.id, content, svc.now())
+    if (!(await information.exists(q.informationId))) throw new Refusal('文章不存在')
+    await information.comment(q.informationId, user.id, content, svc.now())
     return {}
   })
 
-  op.forUser('POST', '/api/collecInformation', s.collecInformation, (q, user) => {
-    if (!information.exists(q.informationId)) throw new Refusal('文章不存在')
-    if (!information.favorite(user.id, q.informationId, svc.now()))
+  op.forUser('POST', '/api/collecInformation', s.collecInformation, async (q, user) => {
+    if (!(await information.exists(q.informationId))) throw new Refusal('文章不存在')
+    if (!(await information.favorite(user.id, q.informationId, svc.now())))
       throw new Refusal('已经收藏过了')
     return {}
   })
 
-  op.open('GET', '/api/queryRandomInformation', s.queryRandomInformation, () => ({
-    informationList: information.random(svc.pick),
+  op.open('GET', '/api/queryRandomInformation', s.queryRandomInformation, async () => ({
+    informationList: await information.random(svc.pick),
   }))
 }

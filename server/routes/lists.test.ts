@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { postgresDb, sqliteDb, type Db } from '../db/engine'
 import {
   doctorListForm,
   makeWorld,
   productListQuery,
+  testPostgresUrl,
   type TestUser,
   type World,
 } from '../testing/world'
@@ -14,15 +16,21 @@ const MINUTE = 60_000
 
 let w: World
 let me: TestUser
-/** A second connection to the service's file: changes made behind the service. */
-let behind: Database.Database
+/** A second connection to the service's database: changes made behind the service. */
+let behind: Db
 beforeEach(async () => {
   w = await makeWorld({ listCap: CAP, shortKeywordRows: 4 })
   me = await w.user()
-  behind = new Database(path.join(w.dataDir, 'lumaro.sqlite'))
+  behind = w.schema
+    ? postgresDb({
+        url: w.schema.settings.databaseUrl,
+        poolSize: 1,
+        searchPath: w.schema.searchPath,
+      })
+    : sqliteDb(new Database(path.join(w.dataDir, 'lumaro.sqlite')))
 })
 afterEach(async () => {
-  behind.close()
+  await behind.close()
   await w.close()
 })
 
@@ -58,7 +66,7 @@ describe('lists without pages hold the newest entries up to the cap', () => {
   it.each([
     {
       list: 'favourite articles',
-      make: async () => favourite('/api/collecInformation', 'informationId')(w.article()),
+      make: async () => favourite('/api/collecInformation', 'informationId')(await w.article()),
       read: async () =>
         list(await w.post('/api/collectionInformation', {}, me.token), 'informationList'),
       id: (e: Json) => at(e, 'id'),
@@ -66,14 +74,14 @@ describe('lists without pages hold the newest entries up to the cap', () => {
     },
     {
       list: 'favourite products',
-      make: async () => favourite('/api/collecCommodity', 'commodityId')(w.product()),
+      make: async () => favourite('/api/collecCommodity', 'commodityId')(await w.product()),
       read: async () => list(await w.post('/api/collectionProduct', {}, me.token), 'commodityList'),
       id: (e: Json) => at(e, 'id'),
       newestFirst: true,
     },
     {
       list: 'favourite posts',
-      make: async () => favourite('/api/storePostInfo', 'postInfoId')(w.forumPost(me.id)),
+      make: async () => favourite('/api/storePostInfo', 'postInfoId')(await w.forumPost(me.id)),
       read: async () =>
         list(await w.post('/api/collectionPostInfo', {}, me.token), 'userPostInfoDTOList'),
       id: (e: Json) => at(e, 'postInfo', 'id'),
@@ -81,14 +89,14 @@ describe('lists without pages hold the newest entries up to the cap', () => {
     },
     {
       list: 'favourite activities',
-      make: async () => favourite('/api/collecMovable', 'movableId')(w.activity()),
+      make: async () => favourite('/api/collecMovable', 'movableId')(await w.activity()),
       read: async () => list(await w.post('/api/collectionMovable', {}, me.token), 'movableList'),
       id: (e: Json) => at(e, 'id'),
       newestFirst: true,
     },
     {
       list: 'followed doctors',
-      make: async () => favourite('/api/doctorAttention', 'doctorId')(w.doctor()),
+      make: async () => favourite('/api/doctorAttention', 'doctorId')(await w.doctor()),
       read: async () => list(await w.post('/api/doctorFollow', {}, me.token), 'doctorList'),
       id: (e: Json) => at(e, 'doctor', 'id'),
       newestFirst: true,
@@ -177,7 +185,7 @@ describe('lists without pages hold the newest entries up to the cap', () => {
       shown: ['评论2', '评论3', '评论4'],
     },
   ])('$thread', async ({ owner, add, read, shown }) => {
-    const id = owner()
+    const id = await owner()
     await five(async (i) => {
       expect((await add(id, i)).code).toBe(0)
       return i
@@ -189,8 +197,8 @@ describe('lists without pages hold the newest entries up to the cap', () => {
 describe('kept list answers', () => {
   it('are nobody else’s: each user gets their own favourites', async () => {
     const other = await w.user()
-    const mine = w.article({ title: '我的收藏' })
-    const theirs = w.article({ title: '别人的收藏' })
+    const mine = await w.article({ title: '我的收藏' })
+    const theirs = await w.article({ title: '别人的收藏' })
     await w.post('/api/collecInformation', { informationId: mine }, me.token)
     await w.post('/api/collecInformation', { informationId: theirs }, other.token)
     const titles = async (user: TestUser) =>
@@ -205,8 +213,8 @@ describe('kept list answers', () => {
 
   it('keep each of a user’s lists apart', async () => {
     const other = await w.user()
-    const own = w.forumPost(me.id, { title: '我发的帖子' })
-    const theirs = w.forumPost(other.id, { title: '我收藏的帖子' })
+    const own = await w.forumPost(me.id, { title: '我发的帖子' })
+    const theirs = await w.forumPost(other.id, { title: '我收藏的帖子' })
     await w.post('/api/storePostInfo', { postInfoId: theirs }, me.token)
     const titles = async (path: string) =>
       list(await w.post(path, {}, me.token), 'userPostInfoDTOList').map(
@@ -219,7 +227,7 @@ describe('kept list answers', () => {
   })
 
   it('move activities to the ended list when their time is up, with nothing written', async () => {
-    const id = w.activity({ endsInMs: 30 * MINUTE })
+    const id = await w.activity({ endsInMs: 30 * MINUTE })
     const ids = async (path: string) => list(await w.get(path), 'movableList').map((m) => m.id)
     expect(await ids('/api/starMovable')).toEqual([id])
     expect(await ids('/api/endMovable')).toEqual([])
@@ -243,29 +251,35 @@ describe('keyword search', () => {
       '康复 训练日记',
       '达标率100%',
       'a_b测试',
+      'Ärzte 指南',
     ])
-      w.article({ title })
+      await w.article({ title })
     expect(await titles('康复训练')).toEqual(['居家康复训练指南'])
     expect(await titles('WHEELCHAIR')).toEqual(['Wheelchair 选购'])
     expect(await titles('复 训')).toEqual(['康复 训练日记'])
     expect(await titles('100%')).toEqual(['达标率100%'])
     expect(await titles('a_b')).toEqual(['a_b测试'])
+    expect(await titles('ÄRZTE')).toEqual(['Ärzte 指南'])
+    expect(await titles('ärzte')).toEqual([])
     expect(await titles('"康复')).toEqual([])
   })
 
-  it('follows a title changed or removed behind the service', async () => {
-    const id = w.article({ title: '旧的标题文字' })
-    const db = behind
-    db.prepare('UPDATE information SET title = ? WHERE id = ?').run('新的标题文字', id)
-    expect(await titles('旧的标题')).toEqual([])
-    expect(await titles('新的标题')).toEqual(['新的标题文字'])
-    const trigrams = db.prepare<[string], number>(
-      'SELECT rowid FROM information_titles WHERE information_titles MATCH ?',
-    )
-    expect(trigrams.pluck().all('"新的标题"')).toEqual([id])
-    db.prepare('DELETE FROM information WHERE id = ?').run(id)
-    expect(trigrams.pluck().all('"新的标题"')).toEqual([])
-  })
+  // The trigram table is SQLite's own; PostgreSQL's index is on the title column itself.
+  it.skipIf(testPostgresUrl !== null)(
+    'follows a title changed or removed behind the service',
+    async () => {
+      const id = await w.article({ title: '旧的标题文字' })
+      await behind.prepare('UPDATE information SET title = ? WHERE id = ?').run('新的标题文字', id)
+      expect(await titles('旧的标题')).toEqual([])
+      expect(await titles('新的标题')).toEqual(['新的标题文字'])
+      const trigrams = behind
+        .prepare<[string]>('SELECT rowid FROM information_titles WHERE information_titles MATCH ?')
+        .pluck<number>()
+      expect(await trigrams.all('"新的标题"')).toEqual([id])
+      await behind.prepare('DELETE FROM information WHERE id = ?').run(id)
+      expect(await trigrams.all('"新的标题"')).toEqual([])
+    },
+  )
 
   it('looks for a keyword of one or two characters among the newest rows only', async () => {
     await five((i) => w.article({ title: `康复第${i}课` }))
@@ -313,7 +327,7 @@ describe('keyword search', () => {
 describe('random articles', () => {
   it('are three different articles that exist, also where ids have gaps', async () => {
     const ids = await five(() => w.article())
-    behind.prepare('DELETE FROM information WHERE id IN (?, ?)').run(ids[1], ids[3])
+    await behind.prepare('DELETE FROM information WHERE id IN (?, ?)').run(ids[1], ids[3])
     const left = [ids[0], ids[2], ids[4]].sort()
     for (let call = 0; call < 20; call++) {
       const got = list(await w.get('/api/queryRandomInformation'), 'informationList').map(
@@ -324,7 +338,7 @@ describe('random articles', () => {
   })
 
   it('are as many as there are, below three', async () => {
-    const id = w.article()
+    const id = await w.article()
     expect(
       list(await w.get('/api/queryRandomInformation'), 'informationList').map((a) => a.id),
     ).toEqual([id])
@@ -360,7 +374,8 @@ describe('price bands', () => {
     '%s: the products of the band in catalogue order, page by page',
     async (_band, query, inBand, pageNo) => {
       const prices = [20, 700, 99.99, 500, 120, 6000, 499.99, 501, 80, 999, 100, 550, 10000]
-      const ids = prices.map((yuan) => w.product({ priceFen: Math.round(yuan * 100) }))
+      const ids: number[] = []
+      for (const yuan of prices) ids.push(await w.product({ priceFen: Math.round(yuan * 100) }))
       const limit = Number(query.limit)
       const expected = ids
         .filter((_, i) => inBand(prices[i] ?? 0))
