@@ -34,13 +34,13 @@ export async function seedDemo(
   // so their rows go in without raising them.
   const favorite = {
     information: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO information_favorites (user_id, information_id, createtime) VALUES (?, ?, ?)',
+      'INSERT INTO information_favorites (user_id, information_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     post: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO post_favorites (user_id, post_id, createtime) VALUES (?, ?, ?)',
+      'INSERT INTO post_favorites (user_id, post_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     movable: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?)',
+      'INSERT INTO movable_favorites (user_id, movable_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
   }
 
@@ -48,11 +48,11 @@ export async function seedDemo(
   for (const s of data.activitySignups)
     signups.set(s.movableid, (signups.get(s.movableid) ?? 0) + 1)
 
-  db.transaction(() => {
-    data.users.forEach((u, i) => {
+  await db.transaction(async () => {
+    for (const [i, u] of data.users.entries()) {
       const hash = passwords[i]
       if (!hash) throw new Error('missing password hash')
-      const id = accounts.insertUser({
+      const id = await accounts.insertUser({
         phone: u.phone,
         passwordHash: hash.hash,
         passwordSalt: hash.salt,
@@ -64,26 +64,31 @@ export async function seedDemo(
         createtime: u.createtime,
       })
       if (id !== u.id) throw new Error(`demo user ${u.id} got id ${id}`)
-    })
+    }
 
     // Comment counts start at 0 and follow the comments inserted, so a count always matches its list.
     for (const a of data.articles) {
-      const id = information.insert({ ...a, commentnum: 0 })
+      const id = await information.insert({ ...a, commentnum: 0 })
       if (id !== a.id) throw new Error(`demo article ${a.id} got id ${id}`)
     }
-    for (const b of data.banners) information.insertBanner(b.type, b.bannerimg, b.sort, b)
+    for (const b of data.banners) await information.insertBanner(b.type, b.bannerimg, b.sort, b)
     for (const c of data.articleComments)
-      information.comment(c.informationid, c.userid, c.content, c.createtime)
+      await information.comment(c.informationid, c.userid, c.content, c.createtime)
 
-    data.categories.forEach((c, i) =>
-      rehab.insertAssortment({ id: c.id, assortmentname: c.assortmentname, img: c.img, sort: i }),
-    )
-    for (const p of data.provinces) rehab.insertProvince(p.provinceid, p.provincename)
-    for (const c of data.cities) rehab.insertCity(c.cityid, c.cityname, c.provinceid)
-    for (const d of data.districts) rehab.insertDistrict(d.districtid, d.districtname, d.cityid)
-    for (const d of data.departments) rehab.insertDepartment(d)
+    for (const [i, c] of data.categories.entries())
+      await rehab.insertAssortment({
+        id: c.id,
+        assortmentname: c.assortmentname,
+        img: c.img,
+        sort: i,
+      })
+    for (const p of data.provinces) await rehab.insertProvince(p.provinceid, p.provincename)
+    for (const c of data.cities) await rehab.insertCity(c.cityid, c.cityname, c.provinceid)
+    for (const d of data.districts)
+      await rehab.insertDistrict(d.districtid, d.districtname, d.cityid)
+    for (const d of data.departments) await rehab.insertDepartment(d)
     for (const h of data.hospitals) {
-      rehab.insertHospital({
+      await rehab.insertHospital({
         id: h.id,
         hname: h.hname,
         havatar: h.havatar,
@@ -99,7 +104,7 @@ export async function seedDemo(
       })
     }
     for (const d of data.doctors) {
-      rehab.insertDoctor({
+      await rehab.insertDoctor({
         id: d.id,
         dname: d.dname,
         davatar: d.davatar,
@@ -120,15 +125,15 @@ export async function seedDemo(
       })
     }
     for (const c of data.doctorComments)
-      rehab.comment(c.doctorid, c.userid, c.content, c.createTime)
-    for (const f of data.doctorFollows) rehab.follow(f.userid, f.doctorid, f.createtime)
+      await rehab.comment(c.doctorid, c.userid, c.content, c.createTime)
+    for (const f of data.doctorFollows) await rehab.follow(f.userid, f.doctorid, f.createtime)
 
-    for (const b of data.brands) shop.insertBrand(b.id, b.bname)
-    for (const x of data.isos) shop.insertIso(x.id, x.isoname)
-    for (const x of data.situations) shop.insertSituation(x.id, x.sname)
-    for (const x of data.useEnvironments) shop.insertEnvironment(x.id, x.enname)
+    for (const b of data.brands) await shop.insertBrand(b.id, b.bname)
+    for (const x of data.isos) await shop.insertIso(x.id, x.isoname)
+    for (const x of data.situations) await shop.insertSituation(x.id, x.sname)
+    for (const x of data.useEnvironments) await shop.insertEnvironment(x.id, x.enname)
     for (const p of data.products) {
-      shop.insertCommodity({
+      await shop.insertCommodity({
         id: p.id,
         commodityname: p.commodityname,
         price_fen: fen(p.price),
@@ -142,9 +147,9 @@ export async function seedDemo(
       })
     }
     for (const c of data.productComments)
-      shop.comment(c.commodityid, c.userid, c.content, c.createtime)
+      await shop.comment(c.commodityid, c.userid, c.content, c.createtime)
     for (const o of data.orders) {
-      shop.insertOrder({
+      await shop.insertOrder({
         orderno: o.orderno,
         userId: o.userid,
         commodityId: o.commodityid,
@@ -158,7 +163,7 @@ export async function seedDemo(
     }
 
     for (const p of data.posts) {
-      community.insertPost({
+      await community.insertPost({
         id: p.id,
         userId: p.userid,
         title: p.title,
@@ -172,9 +177,9 @@ export async function seedDemo(
       })
     }
     for (const r of data.postReplies)
-      community.reply(r.postinfoid, r.userid, r.content, r.createtime, r.id)
+      await community.reply(r.postinfoid, r.userid, r.content, r.createtime, r.id)
     for (const a of data.activities) {
-      community.insertMovable({
+      await community.insertMovable({
         id: a.id,
         activitytitle: a.activitytitle,
         activityimage: a.activityimage,
@@ -193,7 +198,7 @@ export async function seedDemo(
       })
     }
     for (const s of data.activitySignups) {
-      community.signUp(
+      await community.signUp(
         s.movableid,
         s.userid,
         { relname: s.relname, phone: s.phone, sex: s.sex, idcard: s.idcard },
@@ -202,12 +207,14 @@ export async function seedDemo(
       )
     }
 
-    for (const f of data.userFollows) social.follow(f.userid, f.passiveuserid, f.createtime)
+    for (const f of data.userFollows) await social.follow(f.userid, f.passiveuserid, f.createtime)
     for (const f of data.favorites.information)
-      favorite.information.run(f.userid, f.informationid, f.createtime)
-    for (const f of data.favorites.commodity) shop.favorite(f.userid, f.commodityid, f.createtime)
-    for (const f of data.favorites.postInfo) favorite.post.run(f.userid, f.postinfoid, f.createtime)
+      await favorite.information.run(f.userid, f.informationid, f.createtime)
+    for (const f of data.favorites.commodity)
+      await shop.favorite(f.userid, f.commodityid, f.createtime)
+    for (const f of data.favorites.postInfo)
+      await favorite.post.run(f.userid, f.postinfoid, f.createtime)
     for (const f of data.favorites.movable)
-      favorite.movable.run(f.userid, f.movableid, f.createtime)
-  })()
+      await favorite.movable.run(f.userid, f.movableid, f.createtime)
+  })
 }
