@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listenLocal } from './testing/socket'
-import { makeWorld, type World } from './testing/world'
+import { makeWorld, testPostgresUrl, type World } from './testing/world'
 
 let w: World
 beforeAll(async () => {
@@ -111,32 +111,36 @@ describe('request lines', () => {
     }
   })
 
-  it('writes one line for a list sent again from the kept answers too', async () => {
-    const logged = await makeWorld({ logLevel: 'info' })
-    try {
-      for (let i = 0; i < 3; i++) logged.article({ title: `文章${i}` })
-      const reached: string[] = []
-      logged.app.addHook('onRequest', async (request) => void reached.push(request.url))
-      const url = `http://127.0.0.1:${await listenLocal(logged.app)}${LIST}`
-      const before = logged.log().length
-      for (let i = 0; i < 4; i++) {
-        const answer = await fetch(url, {
-          method: 'POST',
-          body: PAGE_1,
-          headers: { 'content-type': FORM },
-        })
-        expect(answer.status).toBe(200)
+  // Kept answers are sent before the framework only by a service alone on its SQLite file.
+  it.skipIf(testPostgresUrl !== null)(
+    'writes one line for a list sent again from the kept answers too',
+    async () => {
+      const logged = await makeWorld({ logLevel: 'info' })
+      try {
+        for (let i = 0; i < 3; i++) await logged.article({ title: `文章${i}` })
+        const reached: string[] = []
+        logged.app.addHook('onRequest', async (request) => void reached.push(request.url))
+        const url = `http://127.0.0.1:${await listenLocal(logged.app)}${LIST}`
+        const before = logged.log().length
+        for (let i = 0; i < 4; i++) {
+          const answer = await fetch(url, {
+            method: 'POST',
+            body: PAGE_1,
+            headers: { 'content-type': FORM },
+          })
+          expect(answer.status).toBe(200)
+        }
+        // The first two make the kept answer; the others are sent from it, before the framework.
+        expect(reached).toHaveLength(2)
+        const lines = requestLines(logged.log().slice(before))
+        expect(lines).toHaveLength(4)
+        for (const line of lines)
+          expect(line).toMatchObject({ method: 'POST', url: LIST, status: 200 })
+      } finally {
+        await logged.close()
       }
-      // The first two make the kept answer; the others are sent from it, before the framework.
-      expect(reached).toHaveLength(2)
-      const lines = requestLines(logged.log().slice(before))
-      expect(lines).toHaveLength(4)
-      for (const line of lines)
-        expect(line).toMatchObject({ method: 'POST', url: LIST, status: 200 })
-    } finally {
-      await logged.close()
-    }
-  })
+    },
+  )
 
   it('writes none at warn', async () => {
     const quiet = await makeWorld({ logLevel: 'warn' })

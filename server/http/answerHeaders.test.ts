@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exchange, listenLocal, parsed } from '../testing/socket'
-import { makeWorld, type World } from '../testing/world'
+import { makeWorld, testPostgresUrl, type World } from '../testing/world'
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8'
 const list = 'type=0&page=1&limit=10'
@@ -60,7 +60,9 @@ describe.each([
     const again = await send('/lumaro/api/informationInfo', list)
     expect(((await again.json()) as { code: number }).code).toBe(0)
     expect(again.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(reached).toEqual(corsOrigins.length === 0 ? [] : ['/lumaro/api/informationInfo'])
+    // Sent before the framework only by a service alone on its SQLite file.
+    const inFront = corsOrigins.length === 0 && testPostgresUrl === null
+    expect(reached).toEqual(inFront ? [] : ['/lumaro/api/informationInfo'])
   })
 
   it('a request the HTTP parser refuses', async () => {

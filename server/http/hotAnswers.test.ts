@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { makeWorld, testPostgresUrl, type World } from '../testing/world'
 
 // Real sockets: kept answers are sent before the framework, which `inject` never reaches.
 let w: World
@@ -41,7 +41,10 @@ const titles = (a: { json: Record<string, unknown> }) =>
 const LIST = '/api/informationInfo'
 const PAGE_1 = 'type=0&page=1&limit=10&title='
 
-describe('answers sent again from the HTTP server', () => {
+// Only a service alone on its SQLite file sees every write at once, as this path needs.
+const onlyAlone = testPostgresUrl !== null
+
+describe.skipIf(onlyAlone)('answers sent again from the HTTP server', () => {
   it('answers a repeated list request itself, exactly as the service did', async () => {
     const first = await send(LIST, PAGE_1)
     const again = await send(LIST, PAGE_1)
@@ -158,28 +161,31 @@ describe('answers go compressed to a client that takes it', () => {
   })
 })
 
-it('keeps a category of the doctor list, the tap the app sends most, and no place or keyword', async () => {
-  const category = await w.services.rehab.insertAssortment({
-    assortmentname: '骨科康复',
-    img: '&#xe601;',
-  })
-  await w.doctor({ dname: '张医生', assortmentId: category })
-  const tap = `dname=&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
-  const names = (a: { json: Record<string, unknown> }) =>
-    (a.json.page as { list: { doctor: { dname: string } }[] }).list.map((d) => d.doctor.dname)
-  // The first request to an address tells it has kept answers; the second is read and kept.
-  await send('/api/queryDoctor', tap)
-  await send('/api/queryDoctor', tap)
-  reached = []
-  expect(names(await send('/api/queryDoctor', tap))).toEqual(['张医生'])
-  expect(reached).toEqual([])
-  const searched = `dname=张&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
-  const placed = `dname=&provinceid=110000&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
-  for (let i = 0; i < 2; i++) {
-    await send('/api/queryDoctor', searched)
-    await send('/api/queryDoctor', placed)
-  }
-  expect(reached).toHaveLength(4)
-  await w.doctor({ dname: '李医生', assortmentId: category })
-  expect(names(await send('/api/queryDoctor', tap)).sort()).toEqual(['张医生', '李医生'].sort())
-})
+it.skipIf(onlyAlone)(
+  'keeps a category of the doctor list, the tap the app sends most, and no place or keyword',
+  async () => {
+    const category = await w.services.rehab.insertAssortment({
+      assortmentname: '骨科康复',
+      img: '&#xe601;',
+    })
+    await w.doctor({ dname: '张医生', assortmentId: category })
+    const tap = `dname=&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
+    const names = (a: { json: Record<string, unknown> }) =>
+      (a.json.page as { list: { doctor: { dname: string } }[] }).list.map((d) => d.doctor.dname)
+    // The first request to an address tells it has kept answers; the second is read and kept.
+    await send('/api/queryDoctor', tap)
+    await send('/api/queryDoctor', tap)
+    reached = []
+    expect(names(await send('/api/queryDoctor', tap))).toEqual(['张医生'])
+    expect(reached).toEqual([])
+    const searched = `dname=张&provinceid=&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
+    const placed = `dname=&provinceid=110000&cityid=&districtid=&limit=20&page=1&assortmentid=${category}`
+    for (let i = 0; i < 2; i++) {
+      await send('/api/queryDoctor', searched)
+      await send('/api/queryDoctor', placed)
+    }
+    expect(reached).toHaveLength(4)
+    await w.doctor({ dname: '李医生', assortmentId: category })
+    expect(names(await send('/api/queryDoctor', tap)).sort()).toEqual(['张医生', '李医生'].sort())
+  },
+)
