@@ -184,8 +184,7 @@ export async function buildService(
   const readNow = svc.writes.readNow
   if (readNow) writes = readNow
   fs.mkdirSync(svc.filesDir, { recursive: true })
-  await opened.settle(async () => {
-    if (!settings.seedDemo) return
+  const fillWithDemo = async () => {
     const demo = buildDemoData({ now: svc.now(), scale: settings.seedScale })
     // The demo passwords are published; a production service gives its demo users new ones, and
     // says the demo accounts' one once, outside the log.
@@ -206,7 +205,8 @@ export async function buildService(
     }
     await seedDemo(db, svc, demo)
     app.log.info('new database filled with the demo content')
-  })
+  }
+  await opened.settle(settings.seedDemo ? fillWithDemo : undefined)
   app.log.warn(smsStartNote(settings.production, deps.sms !== undefined, settings.smsLogFile))
 
   const prune = setInterval(

@@ -184,7 +184,14 @@ function refuseWritesWhenGone(
  * planner otherwise guesses sizes, and picks a name index where the category's index is far better.
  */
 export async function refreshStatistics(db: Db): Promise<void> {
-  await db.exec('ANALYZE')
+  if (db.dialect === 'sqlite') return db.exec('ANALYZE')
+  // This schema's tables alone: a bare ANALYZE would walk every schema of the database.
+  const tables = await db
+    .prepare('SELECT tablename FROM pg_tables WHERE schemaname = current_schema()')
+    .pluck<string>()
+    .all()
+  if (tables.length > 0)
+    await db.exec(`ANALYZE ${tables.map((t) => `"${t.replace(/"/g, '""')}"`).join(', ')}`)
 }
 
 /** Applies, in name order, every migration not yet recorded; each one in its own transaction. */
