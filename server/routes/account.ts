@@ -7,7 +7,6 @@ import { sessionUser } from '../db/accounts'
 import { isConstraintError } from '../db/engine'
 import { Refusal } from '../http/envelope'
 import { clientKey } from '../http/clientKey'
-import { createDistinctPer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import { readPictureAddress } from '../http/pictureAddress'
 import * as s from '../schemas/account'
@@ -40,14 +39,19 @@ export function accountRoutes(op: OpRegistrar, svc: Services, sessions: Sessions
 
   // Besides the interval per number, one client address gets codes for a few numbers in ten minutes
   // (five by default): a burst for many numbers is somebody sending texts at our cost.
-  const codeNumbers = createDistinctPer(10 * 60_000, svc.settings.smsNumbersPerClient, svc.now)
+  // Counted for the whole service, so a client spreading its requests over processes gets no more.
+  const codeNumbers = svc.limits.distinctPer(
+    'code numbers',
+    10 * 60_000,
+    svc.settings.smsNumbersPerClient,
+  )
   op.open('GET', '/api/getCode', s.getCode, async (q, _user, request) => {
     const mobile = checkMobile(q.phone)
-    const taken = codeNumbers.take(clientKey(request.ip), mobile)
+    const taken = await codeNumbers.take(clientKey(request.ip), mobile)
     if (!taken.ok) throw new Refusal('获取验证码过于频繁，请稍后再试')
     const result = await sms.request(mobile, clientKey(request.ip))
     if (!result.ok) {
-      taken.release()
+      await taken.release()
       throw new Refusal(result.msg)
     }
     return {}
