@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -8,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
 import { png } from '../testing/images'
 import { listenLocal } from '../testing/socket'
-import { makeWorld, testPostgresUrl, type World } from '../testing/world'
+import { makeWorld, testPostgresUrl, twoServices, type World } from '../testing/world'
 
 const boundary = 'lumaro-upload-boundary'
 
@@ -436,4 +437,42 @@ describe('pictures no record uses', () => {
     expect(await w.services.pictures.removeUnused()).toBe(1)
     expect(await served(url)).toBe(404)
   })
+
+  it('never removes one a write shows, however writes and removals of two services interleave', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-files-'))
+    const both = await twoServices({ filesDir: shared })
+    const [a, b] = both
+    opened.push(...new Set(both).values())
+    const users = await Promise.all(Array.from({ length: 10 }, () => a.user()))
+    const services = [...new Set(both)]
+    const advance = (ms: number) => services.forEach((one) => one.advance(ms))
+    const urls: string[] = []
+    for (let i = 0; i < 50; i++) urls.push(await a.storedPicture(picture(200)))
+    // Every one is due for removal, and named by a write on its way.
+    advance(day + 1)
+    let writing = true
+    const removing = (async () => {
+      let removed = 0
+      for (let i = 0; writing || i === 0; i++) {
+        removed += await (i % 2 === 0 ? b : a).services.pictures.removeUnused()
+        await new Promise((r) => setImmediate(r))
+      }
+      return removed
+    })()
+    const writes = urls.map((url, i) =>
+      (i % 2 === 0 ? a : b).post('/api/updateAvatar', { avatar: url }, users[i % 10]?.token),
+    )
+    const answers = await Promise.all(writes)
+    writing = false
+    const removed = await removing
+    expect(answers.filter((x) => x.msg !== '成功' && x.msg !== '图片地址不正确')).toEqual([])
+    const names = urls.map((url) => url.slice('/lumaro/files/'.length))
+    const shownButGone = []
+    for (const name of names)
+      if ((await a.services.accounts.pictureInUse(name)) && !fs.existsSync(path.join(shared, name)))
+        shownButGone.push(name)
+    expect(shownButGone).toEqual([])
+    expect(removed).toBeGreaterThan(0)
+    fs.rmSync(shared, { recursive: true, force: true })
+  }, 30_000)
 })
