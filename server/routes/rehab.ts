@@ -1,5 +1,4 @@
 import { Refusal } from '../http/envelope'
-import { createOncePer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import * as s from '../schemas/rehab'
 import type { Services } from '../services'
@@ -40,11 +39,11 @@ export function rehabRoutes(op: OpRegistrar, svc: Services): void {
   }
 
   // One consultation per client address and doctor a minute raises the count; repeats answer success.
-  // The address is marked in the same step that decides, so requests arriving together count once.
-  const consultations = createOncePer(60_000, svc.now)
+  // The mark is the service's, not the process's: a burst spread over processes counts once too.
+  const consultations = svc.limits.oncePer('consultations', 60_000)
   op.open('POST', '/api/doctorCheckNum', s.doctorCheckNum, async (q, _user, request) => {
     await doctorKnown(q.doctorId)
-    if (consultations.first(`${request.ip} ${q.doctorId}`))
+    if (await consultations.first(`${request.ip} ${q.doctorId}`))
       await rehab.countConsultation(q.doctorId)
     return {}
   })
