@@ -18,11 +18,12 @@ const register = async (code: string, mobile = phone) =>
 const sentCode = () => w.sent.at(-1)?.code ?? ''
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
-/** The app's requests for codes and registrations, from one client address. */
-function from(address: string) {
+/** The app's requests for codes and registrations, from one client address (to `w` unless given). */
+function from(address: string, given?: World) {
+  const world = () => given ?? w
   const call = async (method: 'GET' | 'POST', url: string, form: Record<string, string>) => {
     const text = new URLSearchParams(form).toString()
-    const response = await w.app.inject(
+    const response = await world().app.inject(
       method === 'GET'
         ? { method, url: `/lumaro${url}?${text}`, remoteAddress: address }
         : {
@@ -38,14 +39,14 @@ function from(address: string) {
   return {
     getCode: async (mobile = phone) => {
       const answer = await call('GET', '/api/getCode', { phone: mobile })
-      return { ...answer, sent: answer.code === 0 ? sentCode() : '' }
+      return { ...answer, sent: answer.code === 0 ? (world().sent.at(-1)?.code ?? '') : '' }
     },
     register: async (code: string, mobile = phone) =>
       call('POST', '/api/register', {
         mobile,
         code,
         password: 'secret-pass',
-        avatar: await w.storedPicture(),
+        avatar: await world().storedPicture(),
       }),
     reset: (code: string, mobile = phone) =>
       call('GET', '/api/updatePwd', { mobile, code, password: 'other-pass' }),
@@ -227,12 +228,26 @@ describe('wrong codes per number and day', () => {
     expect(await owner.register(sent)).toEqual({ code: 0, msg: '成功' })
   })
 
-  it('refuse even the right code of a live one once the day is full', async () => {
-    const { sent: mine } = await from('10.0.0.1').getCode()
-    for (let i = 0; i < 20; i++) await from(`10.0.2.${i}`).register(wrong(mine))
-    expect(await from('10.0.0.1').register(mine)).toEqual({
-      code: 1,
-      msg: '验证码错误次数过多，请明天再试',
-    })
+  it('refuse even the right code of a live one once the day is full, of wrong ones sent at once to two services', async () => {
+    const [a, b] = await twoServices()
+    try {
+      const { sent: mine } = await from('10.0.0.1', a).getCode()
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          from(`10.0.2.${i}`, i % 2 ? b : a).register(wrong(mine)),
+        ),
+      )
+      expect(answers.filter((answer) => answer.msg === '验证码错误')).toHaveLength(20)
+      expect(
+        answers.filter((answer) => answer.msg === '验证码错误次数过多，请明天再试'),
+      ).toHaveLength(20)
+      expect(await from('10.0.0.1', b).register(mine)).toEqual({
+        code: 1,
+        msg: '验证码错误次数过多，请明天再试',
+      })
+    } finally {
+      if (b !== a) await b.close()
+      await a.close()
+    }
   })
 })
