@@ -1,0 +1,159 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect, test } from '@playwright/test'
+import pg from 'pg'
+import { solidPng } from './fixtures/png'
+import { DEMO_USER } from './signIn'
+import { expectAccessible, seeToast } from './support'
+import { startRoundRobin } from '../scripts/roundRobin.mjs'
+import { freePort } from '../scripts/ports.mjs'
+
+// Two service processes on one PostgreSQL database, behind a proxy handing requests to each in
+// turn, as an operator whose users outgrew one machine runs them: the app must not tell.
+const adminUrl = process.env.TEST_DATABASE_URL?.trim() || ''
+test.skip(!adminUrl, 'needs a PostgreSQL server: TEST_DATABASE_URL')
+
+const name = `lumaro_journey_${process.pid}_${randomBytes(3).toString('hex')}`
+const run = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-two-'))
+const filesDir = path.join(run, 'files')
+const services: { child: ChildProcess; port: number }[] = []
+let proxy: { port: number; stop: () => Promise<void> } | null = null
+
+async function onAdmin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+function databaseUrl(): string {
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+async function answering(port: number, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the service on ${port} exited`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/lumaro/api/queryAssortMent`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error(`the service on ${port} did not answer`)
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000)
+  await onAdmin(`CREATE DATABASE ${name}`)
+  // Both start at once on the new database: one makes its schema and demo content, the other
+  // waits for them.
+  for (const n of [1, 2]) {
+    const port = await freePort('127.0.0.1')
+    const dataDir = path.join(run, `data-${n}`)
+    const log = fs.openSync(path.join(run, `service-${n}.log`), 'a')
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl(),
+        FILES_DIR: filesDir,
+        DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
+        LOG_LEVEL: 'warn',
+        TRUST_PROXY: 'true',
+        WRITES_PER_MINUTE: '1000',
+        CLIENT_WRITES_PER_MINUTE: '1000',
+      },
+      stdio: ['ignore', log, log],
+    })
+    fs.closeSync(log)
+    services.push({ child, port })
+  }
+  for (const { port, child } of services) await answering(port, child)
+  proxy = await startRoundRobin(
+    0,
+    services.map((s) => s.port),
+  )
+})
+
+test.afterAll(async () => {
+  await proxy?.stop()
+  for (const { child } of services) {
+    if (child.exitCode !== null) continue
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
+  }
+  await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  fs.rmSync(run, { recursive: true, force: true })
+})
+
+const base = () => `http://127.0.0.1:${proxy?.port ?? 0}`
+const direct = (n: number) => `http://127.0.0.1:${services[n]?.port ?? 0}`
+
+test('a reply written through one process is on the screen the other one answers', async ({
+  page,
+}) => {
+  // The demo content is there once, though both processes started on an empty database.
+  const [one, two] = await Promise.all(
+    [0, 1].map(async (n) =>
+      (await fetch(`${direct(n)}/lumaro/api/authorityPostInfo?page=1&limit=50`)).text(),
+    ),
+  )
+  expect(one).toBe(two)
+  const posts = (
+    JSON.parse(one ?? '{}') as { userPostInfoDTOList: { postInfo?: { id: number } }[] }
+  ).userPostInfoDTOList
+  expect(posts.length).toBeGreaterThan(0)
+
+  // Signed in through the proxy: the session is one process's, the screens are both's.
+  await page.goto(`${base()}/Login`)
+  await page.getByLabel('手机号').fill(DEMO_USER.phone)
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_USER.password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await seeToast(page, '登录成功', '登录成功')
+
+  await page.goto(`${base()}/Find/BBS`)
+  await page.locator('.post-entry__body').first().click()
+  await expect(page).toHaveURL(/\/POSTDetails\?id=\d+$/)
+  const reply = `两台服务都看得到${randomBytes(2).toString('hex')}`
+  const field = page.getByLabel('回帖内容')
+  await field.fill(reply)
+  await field.press('Enter')
+  await seeToast(page, '评论成功', '评论成功,感谢你的参与评论!')
+  for (let i = 0; i < 3; i++) {
+    // Each reload's requests go to the processes in turn.
+    await page.reload()
+    await expect(page.locator('.post-details__reply-text', { hasText: reply })).toHaveCount(1)
+  }
+  await expectAccessible(page)
+})
+
+test('a picture uploaded through one process is served by the other', async () => {
+  const uploaded = await fetch(`${direct(0)}/lumaro/api/fastDFS`, {
+    method: 'POST',
+    body: (() => {
+      const form = new FormData()
+      form.append(
+        'file',
+        new Blob([new Uint8Array(solidPng(24, 24, [30, 127, 116]))], { type: 'image/png' }),
+        'me.png',
+      )
+      return form
+    })(),
+  })
+  const { imgUrl } = (await uploaded.json()) as { imgUrl: string }
+  expect(imgUrl).toMatch(/^\/lumaro\/files\//)
+  const served = await fetch(`${direct(1)}${imgUrl}`)
+  expect(served.status).toBe(200)
+  expect(served.headers.get('content-type')).toBe('image/png')
+})
