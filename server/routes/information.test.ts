@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { makeWorld, type World } from '../testing/world'
+import { makeWorld, twoServices, type World } from '../testing/world'
 
 let w: World
 beforeEach(async () => {
@@ -18,4 +18,22 @@ it("sends a banner's picture size with it where the size is known, and none made
     expect.objectContaining({ bannerimg: '/lumaro/files/a.png', width: 750, height: 320 }),
     expect.not.objectContaining({ width: expect.anything() }),
   ])
+})
+
+it('raises an article’s likes once for a client address, however many of its likes arrive at once on either process', async () => {
+  const [first, second] = await twoServices()
+  try {
+    const id = await first.article()
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        (i % 2 === 0 ? first : second).post('/api/informationSeegoodNum', { informationId: id }),
+      ),
+    )
+    expect(answers.filter((a) => a.code !== 0)).toEqual([])
+    const details = await first.get('/api/informationById', { informationId: id })
+    expect(details.dto).toMatchObject({ information: { seegoodnum: 1 } })
+  } finally {
+    if (second !== first) await second.close()
+    await first.close()
+  }
 })

@@ -1,4 +1,3 @@
-import { createOncePer } from '../http/clientLimits'
 import type { OpRegistrar } from '../http/ops'
 import { Refusal } from '../http/envelope'
 import * as s from '../schemas/information'
@@ -26,15 +25,16 @@ export function informationRoutes(op: OpRegistrar, svc: Services): void {
   })
 
   // Likes need no session; one client address raises an article's count once a day at most, and
-  // is answered success either way.
-  const likes = createOncePer(24 * 60 * 60_000, svc.now)
+  // is answered success either way. Counted for the whole service: another process is no new day.
+  const likes = svc.limits.oncePer('article likes', 24 * 60 * 60_000)
   op.open(
     'POST',
     '/api/informationSeegoodNum',
     s.informationSeegoodNum,
     async (q, _user, request) => {
       if (!(await information.exists(q.informationId))) throw new Refusal('文章不存在')
-      if (likes.first(`${request.ip} ${q.informationId}`)) await information.like(q.informationId)
+      if (await likes.first(`${request.ip} ${q.informationId}`))
+        await information.like(q.informationId)
       return {}
     },
   )
