@@ -248,7 +248,8 @@ describe('signing in', () => {
 
   it('checks a hundred passwords a day for a number from strangers however many addresses guess', async () => {
     const me = await w.user()
-    // 24 hours of guessing, ten new addresses every half hour, each as much as it may.
+    // 24 hours of guessing, ten new addresses every half hour, each as much as it may: 2,400
+    // sign-ins, each a few round trips to the database server on PostgreSQL.
     let refusedForAll = 0
     for (let round = 0; round < 48; round++) {
       const answers = await guessFrom(me.phone, 10, round)
@@ -259,7 +260,6 @@ describe('signing in', () => {
     expect(await storedTries(me.phone)).toBe(100)
     expect(refusedForAll).toBe(48 * 50 - 100)
     expect((await signIn(me.phone, me.password, '192.0.2.50')).msg).toMatch(numberLocked)
-    // 2,400 sign-ins: each a round trip to the database server on PostgreSQL.
   }, 15_000)
 
   it.each([
