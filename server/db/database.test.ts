@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, type TestUser, type World } from '../testing/world'
+import { makeWorld, testPostgresUrl, type TestUser, type World } from '../testing/world'
 
 let w: World
 let user: TestUser
@@ -13,7 +13,8 @@ afterEach(() => w.close())
 
 const file = () => path.join(w.dataDir, 'lumaro.sqlite')
 
-describe('a database file gone under the running service', () => {
+// A PostgreSQL database is a server's, not a file of the data folder.
+describe.skipIf(testPostgresUrl !== null)('a database file gone under the running service', () => {
   it.each([
     ['the data folder is removed', () => fs.rmSync(w.dataDir, { recursive: true, force: true })],
     [

@@ -80,9 +80,9 @@ function emptyFormBody(request: FastifyRequest): void {
  * One allowance per operation, so a user who posted a few times may still reply. Only writes that
  * happened count: a refusal, this one included, gives its place back.
  */
-function writeAllowance(limits: WriteLimits) {
-  const users = limits.counted.rate('writes per user', limits.perUser)
-  const clients = limits.counted.rate('writes per client', limits.perClient)
+function writeAllowance(limits: WriteLimits, path: string) {
+  const users = limits.counted.rate(`writes per user ${path}`, limits.perUser)
+  const clients = limits.counted.rate(`writes per client ${path}`, limits.perClient)
   return async (user: UserRow, request: FastifyRequest): Promise<() => Promise<void>> => {
     const mine = await users.take(String(user.id))
     if (!mine.ok) throw new Refusal(texts.tooManyWrites)
@@ -183,7 +183,7 @@ export function registrar(
       userRoute(method, path, schema, handler, null)
     },
     userWrite(method, path, schema, handler) {
-      userRoute(method, path, schema, handler, writeAllowance(writeLimits))
+      userRoute(method, path, schema, handler, writeAllowance(writeLimits, path))
     },
   }
 }
