@@ -13,6 +13,9 @@ export function createUploads(db: Db) {
     ),
     has: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM uploads WHERE name = ?'),
     remove: db.prepare<[string]>('DELETE FROM uploads WHERE name = ?'),
+    total: db
+      .prepare<[], { total: number }>('SELECT COALESCE(SUM(size), 0) AS total FROM uploads')
+      .pluck<number>(),
     clientSince: db.prepare<[string, number], { total: number | null }>(
       'SELECT SUM(size) AS total FROM uploads WHERE client = ? AND stored_at > ?',
     ),
@@ -38,6 +41,8 @@ export function createUploads(db: Db) {
     /** Whether an upload stored `name` (and no removal has forgotten it since). */
     has: async (name: string): Promise<boolean> => (await s.has.get(name)) !== undefined,
     forget: async (name: string): Promise<void> => void (await s.remove.run(name)),
+    /** Bytes of every upload the record holds. */
+    totalBytes: async (): Promise<number> => (await s.total.get()) ?? 0,
     /** Bytes stored for `client` after `since`. */
     bytesSince: async (client: string, since: number): Promise<number> =>
       (await s.clientSince.get(client, since))?.total ?? 0,

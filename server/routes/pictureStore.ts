@@ -14,8 +14,8 @@ import { clientKey } from '../http/clientKey'
  *
  * Several processes may share the files folder (and the database): the record of uploads is the
  * database's, so a picture uploaded through one is taken and served by all, and removed by
- * whichever sweeps first. The folder's count and each client's bytes on their way are a
- * process's own (see `createFilesQuota` and `createHourlyBytes`).
+ * whichever sweeps first, and the folder's limit counts every process's stored uploads. What
+ * is still arriving is a process's own (see `createFilesQuota` and `createHourlyBytes`).
  */
 export function createPictureStore(options: {
   db: Db
@@ -25,7 +25,12 @@ export function createPictureStore(options: {
 }) {
   const { db, filesDir, settings, now } = options
   const uploads = createUploads(db)
-  const quota = createFilesQuota(filesDir, settings.filesLimit, settings.requestTimeoutMs)
+  const quota = createFilesQuota({
+    dir: filesDir,
+    limit: settings.filesLimit,
+    uploadMs: settings.requestTimeoutMs,
+    uploads,
+  })
   const hourly = createHourlyBytes({
     uploads,
     quota,
@@ -87,8 +92,8 @@ export function createPictureStore(options: {
       } catch {
         return // it did not come back
       }
-      quota.stored(size)
       await uploads.stored(name, size, '', now())
+      quota.stored(size)
     },
   }
 }

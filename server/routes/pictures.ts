@@ -83,16 +83,16 @@ export function pictureRoutes(app: FastifyInstance, svc: Services): void {
     const name = `${randomBytes(16).toString('hex')}.${received.kind ?? ''}`
     const file = path.join(svc.filesDir, name)
     await fs.rename(received.temp, file)
-    // Counted and recorded once the file is in place: the removal reads the record, and a
-    // picture whose record could not be written is not kept, since nothing would ever remove it.
-    quota.stored(received.size)
+    // Recorded once the file is in place, then counted: the removal and the folder's limit read
+    // the record, and a picture whose record could not be written is not kept, since nothing
+    // would ever remove it.
     try {
       await uploads.stored(name, received.size, client, svc.now())
     } catch (error) {
       await fs.rm(file, { force: true })
-      quota.removed(received.size)
       throw error
     }
+    quota.stored(received.size)
     account.stored()
     return name
   }

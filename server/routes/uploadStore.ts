@@ -12,8 +12,11 @@ import { Refusal } from '../http/envelope'
 import { imageKind } from './imageKind'
 import { createImageEnd } from './wholeImage'
 
-/** The size of everything under `dir`, counted once; missing folders count nothing. */
-async function sizeOf(dir: string): Promise<number> {
+/**
+ * The size of everything under `dir`, counted once; missing folders count nothing. Uploads (and
+ * uploads on their way) directly in it are left out: the record of uploads counts those.
+ */
+async function sizeOf(dir: string, top = true): Promise<number> {
   let total = 0
   let entries
   try {
@@ -23,7 +26,8 @@ async function sizeOf(dir: string): Promise<number> {
   }
   for (const entry of entries) {
     const full = path.join(dir, entry.name)
-    if (entry.isDirectory()) total += await sizeOf(full)
+    if (top && (uploadedName.test(entry.name) || entry.name.startsWith(incomingPrefix))) continue
+    if (entry.isDirectory()) total += await sizeOf(full, false)
     else if (entry.isFile()) total += (await fs.stat(full).catch(() => ({ size: 0 }))).size
   }
   return total
@@ -32,29 +36,61 @@ async function sizeOf(dir: string): Promise<number> {
 export { uploadedName }
 
 /**
- * The files folder's size limit. The folder is measured once, before the first upload may write
- * (the demo pictures are written after start), then every upload reserves the largest picture
- * before its bytes arrive and settles to its real size, so uploads running at the same time cannot
- * pass the limit together; what leaves the folder (unused pictures removed, documents moved out) is
- * taken off at once. The count is this process's: another process storing into the same folder
- * is seen only at the next start's measure.
+ * The files folder's size limit. What is no upload (the demo pictures) is measured once, before
+ * the first upload may write (the demo pictures are written after start); the uploads' bytes are
+ * the record's, read again before every upload, so uploads through other processes sharing the
+ * folder count too. Every upload reserves the largest picture before its bytes arrive and settles
+ * to its real size, so this process's uploads running at the same time cannot pass the limit
+ * together (another process's uploads count once they are stored); what leaves the folder (unused
+ * pictures removed, documents moved out) is taken off at once, until the record says it too.
+ * While a change runs beside a look at the record it may be counted twice for a moment: it is
+ * kept until a later look, so the count errs on the full side.
  */
-export function createFilesQuota(dir: string, limit: number, uploadMs: number) {
-  removeIncoming(dir, uploadMs)
-  let used = 0
+export function createFilesQuota(options: {
+  dir: string
+  limit: number
+  /** How long an upload may be on its way (partial files older than that are left over). */
+  uploadMs: number
+  uploads: Uploads
+}) {
+  const { dir, limit, uploads } = options
+  removeIncoming(dir, options.uploadMs)
+  let others = 0
+  let recorded = 0
+  /** This process's changes to the record, each numbered; those after the last look began. */
+  let changes: { n: number; size: number }[] = []
+  let counter = 0
   let measuring: Promise<void> | null = null
-  const measured = () =>
-    (measuring ??= sizeOf(dir).then((size) => {
-      used += size
-    }))
   let reserved = 0
+  const change = (size: number) => void changes.push({ n: ++counter, size })
+  const pending = () => changes.reduce((sum, c) => sum + c.size, 0)
+  const used = () => Math.max(0, others + recorded + pending())
+  const measured = () =>
+    (measuring ??= sizeOf(dir).then(
+      (size) => {
+        others = size
+      },
+      (error: unknown) => {
+        measuring = null
+        throw error
+      },
+    ))
+  /** Reads the record's bytes again; what changed before the look began is in it. */
+  async function refresh(): Promise<void> {
+    await measured()
+    const from = counter
+    recorded = await uploads.totalBytes()
+    changes = changes.filter((c) => c.n > from)
+  }
   return {
-    /** Settles once the folder was measured; counts taken off before would be counted twice. */
+    /** Settles once the folder was measured. */
     measured,
+    /** Settles once the folder was measured and the record of uploads read again. */
+    refresh,
     /** Takes room for one upload of at most `size` bytes, or refuses it when the folder is full. */
     async reserve(size: number): Promise<() => void> {
-      await measured()
-      if (used + reserved + size > limit) throw new Refusal('图片存储空间已满，请稍后再试')
+      await refresh()
+      if (used() + reserved + size > limit) throw new Refusal('图片存储空间已满，请稍后再试')
       reserved += size
       let settled = false
       return () => {
@@ -62,21 +98,21 @@ export function createFilesQuota(dir: string, limit: number, uploadMs: number) {
         settled = true
       }
     },
-    /** A file of `size` bytes came into the folder. */
+    /** An upload of `size` bytes came into the folder, and into the record. */
     stored(size: number): void {
-      used += size
+      change(size)
     },
-    /** A file of `size` bytes left the folder. */
+    /** An upload of `size` bytes leaves the folder (told before its record goes). */
     removed(size: number): void {
-      used = Math.max(0, used - size)
+      change(-size)
     },
     /** The bytes counted in the folder now. */
     get used(): number {
-      return used
+      return used()
     },
     /** The room neither stored nor taken by uploads on their way. */
     get free(): number {
-      return Math.max(0, limit - used - reserved)
+      return Math.max(0, limit - used() - reserved)
     },
   }
 }
@@ -140,7 +176,7 @@ export function createHourlyBytes(options: {
      * send, `take` counts arriving bytes and says no once they pass it.
      */
     async open(client: string) {
-      await quota.measured()
+      await quota.refresh()
       const entry = of(client)
       entry.open++
       // Whatever this process stores from here on is counted by `kept`, read before the record so
@@ -309,7 +345,6 @@ export function createUnusedSweep(options: {
             await uploads.seenInUse(name, at)
             continue
           }
-          await uploads.forget(name)
           try {
             unlinkSync(path.join(dir, name))
             quota.removed(size)
@@ -317,6 +352,7 @@ export function createUnusedSweep(options: {
           } catch (error) {
             if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error
           }
+          await uploads.forget(name)
         }
         return removed
       }),

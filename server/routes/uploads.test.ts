@@ -291,6 +291,30 @@ describe('the files folder limit', () => {
     expect(again.services.pictures.quota.used).toBe(folderBytes(again))
   })
 
+  it('counts what another process on the same folder and database stored, and serves it', async () => {
+    await world(small)
+    const other = await makeWorld(
+      { ...small, dataDir: w.services.settings.dataDir },
+      w.schema ? { beside: { schema: w.schema } } : {},
+    )
+    opened.push(other)
+    await other.services.pictures.quota.measured()
+    const mine = []
+    for (let i = 0; i < 3; i++) mine.push(await uploadFrom(`10.0.4.${i}`, picture(60 * 1024)))
+    expect(mine.map((a) => a.code)).toEqual([0, 0, 0])
+    expect(await uploadFrom('10.0.4.9', picture(60 * 1024), other)).toEqual({
+      code: 1,
+      msg: '图片存储空间已满，请稍后再试',
+    })
+    const url = mine[0]?.imgUrl ?? ''
+    expect((await other.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const me = await other.user()
+    expect(await other.post('/api/updateAvatar', { avatar: url }, me.token)).toEqual({
+      code: 0,
+      msg: '成功',
+    })
+  })
+
   it('takes off at once what a certification moves out of the public files', async () => {
     await world()
     const me = await w.user()
