@@ -5,6 +5,16 @@ import path from 'node:path'
 const flag = (text) =>
   text === undefined ? undefined : ['1', 'true', 'yes'].includes(text.toLowerCase())
 
+function databaseShown(url) {
+  if (!url) return null
+  try {
+    const { hostname, port, pathname } = new URL(url)
+    return `${hostname}${port ? `:${port}` : ''}${pathname}`
+  } catch {
+    return 'as DATABASE_URL says'
+  }
+}
+
 export function serviceSettings(env, root) {
   const get = (name) => (env[name]?.trim() ? env[name].trim() : undefined)
   const portText = get('PORT') ?? '8070'
@@ -19,6 +29,8 @@ export function serviceSettings(env, root) {
     /** The address to show for this machine. */
     localHost: ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host,
     dataDir: path.resolve(root, get('DATA_DIR') ?? 'data'),
+    /** The PostgreSQL database's host, port and name, never its password; null for SQLite. */
+    database: databaseShown(get('DATABASE_URL')),
     production: flag(get('PRODUCTION')) ?? get('NODE_ENV') === 'production',
     // A production start seeds the demo users only when told so.
     seedDemo:

@@ -84,6 +84,7 @@ service.on('message', (note) => {
   for (const address of networkAddresses(settings.host))
     lines.push(`  On this network: http://${address}:${port}/`)
   lines.push(`  Data folder: ${settings.dataDir}`)
+  if (settings.database) lines.push(`  Database: PostgreSQL, ${settings.database}`)
   if (settings.seedDemo)
     lines.push(
       settings.production
@@ -93,7 +94,9 @@ service.on('message', (note) => {
   lines.push(
     `  Log level ${env.LOG_LEVEL} (LOG_LEVEL=info logs every request).`,
     '  Stop it with Ctrl+C.',
-    '  Reset the demo data: stop it, run npm run reset-demo (removes the data folder), start it again.',
+    settings.database
+      ? '  Reset the demo data: stop every process on the database, drop and create it again, start them again.'
+      : '  Reset the demo data: stop it, run npm run reset-demo (removes the data folder), start it again.',
     '',
   )
   console.log(lines.join('\n'))
