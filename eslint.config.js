@@ -54,5 +54,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The service's repositories answer promises: one not awaited is a write that may fail unseen
+    // or a rule that no longer holds.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 )

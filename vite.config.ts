@@ -89,6 +89,9 @@ export default defineConfig(({ command, mode, isSsrBuild }) => ({
                 include: ['server/**/*.test.ts'],
                 pool: 'forks' as const,
                 env: { TEST_ENGINE: 'postgres' },
+                // Each world makes its schema on the server, and some tests make two.
+                testTimeout: 20_000,
+                hookTimeout: 30_000,
               },
             },
           ]

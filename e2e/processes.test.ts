@@ -19,7 +19,7 @@ test.skip(!adminUrl, 'needs a PostgreSQL server: TEST_DATABASE_URL')
 const name = `lumaro_journey_${process.pid}_${randomBytes(3).toString('hex')}`
 const run = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-two-'))
 const filesDir = path.join(run, 'files')
-const services: { child: ChildProcess; port: number }[] = []
+const services: { child: ChildProcess; port: number; log: string }[] = []
 let proxy: { port: number; stop: () => Promise<void> } | null = null
 
 async function onAdmin(sql: string): Promise<void> {
@@ -38,9 +38,12 @@ function databaseUrl(): string {
   return url.toString()
 }
 
-async function answering(port: number, child: ChildProcess): Promise<void> {
+async function answering(port: number, child: ChildProcess, log: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the service on ${port} exited`)
+    if (child.exitCode !== null)
+      throw new Error(
+        `the service on ${port} exited:\n${fs.readFileSync(log, 'utf8').slice(-2000)}`,
+      )
     try {
       if ((await fetch(`http://127.0.0.1:${port}/lumaro/api/queryAssortMent`)).ok) return
     } catch {
@@ -59,7 +62,8 @@ test.beforeAll(async () => {
   for (const n of [1, 2]) {
     const port = await freePort('127.0.0.1')
     const dataDir = path.join(run, `data-${n}`)
-    const log = fs.openSync(path.join(run, `service-${n}.log`), 'a')
+    const logFile = path.join(run, `service-${n}.log`)
+    const log = fs.openSync(logFile, 'a')
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
       env: {
         ...process.env,
@@ -77,9 +81,9 @@ test.beforeAll(async () => {
       stdio: ['ignore', log, log],
     })
     fs.closeSync(log)
-    services.push({ child, port })
+    services.push({ child, port, log: logFile })
   }
-  for (const { port, child } of services) await answering(port, child)
+  for (const { port, child, log } of services) await answering(port, child, log)
   proxy = await startRoundRobin(
     0,
     services.map((s) => s.port),

@@ -144,7 +144,7 @@ describe('forum', () => {
     ],
     ['a path outside the pictures', () => '["/lumaro/files/../app.js"]', '图片地址不正确'],
   ])('refuses pictures given as %s', async (_name, image, msg) => {
-    expect(await publish({ image: await image(), title: '标题', content: '内容' })).toEqual({
+    expect(await publish({ image: image(), title: '标题', content: '内容' })).toEqual({
       code: 1,
       msg,
     })
