@@ -76,7 +76,9 @@ test.beforeAll(async () => {
         LOG_LEVEL: 'warn',
         TRUST_PROXY: 'true',
         WRITES_PER_MINUTE: '1000',
+        WRITES_PER_HOUR: '10000',
         CLIENT_WRITES_PER_MINUTE: '1000',
+        CLIENT_WRITES_PER_HOUR: '10000',
       },
       stdio: ['ignore', log, log],
     })
