@@ -19,7 +19,7 @@ export interface Statement<P extends unknown[] = unknown[], Row = unknown> {
   all(...params: P): Promise<Row[]>
   run(...params: P): Promise<RunResult>
   /** The same statement answering its first column's value instead of the row. */
-  pluck<V = unknown>(): Statement<P, V>
+  pluck<V = Row>(): Statement<P, V>
 }
 
 export interface TransactionOptions {
