@@ -54,37 +54,47 @@ async function answering(port: number, child: ChildProcess, log: string): Promis
   throw new Error(`the service on ${port} did not answer`)
 }
 
+/** A service process on the journey's database, with a data folder of its own. */
+async function startService(n: number): Promise<void> {
+  const port = await freePort('127.0.0.1')
+  const logFile = path.join(run, `service-${n}.log`)
+  const log = fs.openSync(logFile, 'a')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(run, `data-${n}`),
+      DATABASE_URL: databaseUrl(),
+      FILES_DIR: filesDir,
+      DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: 'true',
+      WRITES_PER_MINUTE: '1000',
+      WRITES_PER_HOUR: '10000',
+      CLIENT_WRITES_PER_MINUTE: '1000',
+      CLIENT_WRITES_PER_HOUR: '10000',
+    },
+    stdio: ['ignore', log, log],
+  })
+  fs.closeSync(log)
+  services.push({ child, port, log: logFile })
+}
+
+async function stopServices(): Promise<void> {
+  for (const { child } of services.splice(0)) {
+    if (child.exitCode !== null) continue
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
+  }
+}
+
 test.beforeAll(async () => {
   test.setTimeout(180_000)
   await onAdmin(`CREATE DATABASE ${name}`)
   // Both start at once on the new database: one makes its schema and demo content, the other
   // waits for them.
-  for (const n of [1, 2]) {
-    const port = await freePort('127.0.0.1')
-    const dataDir = path.join(run, `data-${n}`)
-    const logFile = path.join(run, `service-${n}.log`)
-    const log = fs.openSync(logFile, 'a')
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl(),
-        FILES_DIR: filesDir,
-        DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
-        LOG_LEVEL: 'warn',
-        TRUST_PROXY: 'true',
-        WRITES_PER_MINUTE: '1000',
-        WRITES_PER_HOUR: '10000',
-        CLIENT_WRITES_PER_MINUTE: '1000',
-        CLIENT_WRITES_PER_HOUR: '10000',
-      },
-      stdio: ['ignore', log, log],
-    })
-    fs.closeSync(log)
-    services.push({ child, port, log: logFile })
-  }
+  await Promise.all([startService(1), startService(2)])
   for (const { port, child, log } of services) await answering(port, child, log)
   proxy = await startRoundRobin(
     0,
@@ -94,11 +104,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await proxy?.stop()
-  for (const { child } of services) {
-    if (child.exitCode !== null) continue
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
-  }
+  await stopServices()
   await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
   fs.rmSync(run, { recursive: true, force: true })
 })
@@ -162,4 +168,31 @@ test('a picture uploaded through one process is served by the other', async () =
   const served = await fetch(`${direct(1)}${imgUrl}`)
   expect(served.status).toBe(200)
   expect(served.headers.get('content-type')).toBe('image/png')
+})
+
+test('after both stop, a new process with a new data folder knows the sessions and the writes', async () => {
+  test.setTimeout(120_000)
+  const login = (await (
+    await fetch(`${base()}/lumaro/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: DEMO_USER.phone, password: DEMO_USER.password }),
+    })
+  ).json()) as { token: string }
+  const mine = async (origin: string) =>
+    (await (
+      await fetch(`${origin}/lumaro/api/myPostInfo`, {
+        method: 'POST',
+        headers: { token: login.token },
+      })
+    ).json()) as { code: number }
+  expect((await mine(base())).code).toBe(0)
+  await proxy?.stop()
+  proxy = null
+  await stopServices()
+  await startService(3)
+  const [only] = services
+  if (!only) throw new Error('no service')
+  await answering(only.port, only.child, only.log)
+  expect((await mine(direct(0))).code).toBe(0)
 })

@@ -32,12 +32,16 @@ async function counters(): Promise<Db> {
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 describe('a transaction', () => {
-  it('is read and written whole: a read-then-write from many requests at once loses none', async () => {
-    const db = await counters()
-    const read = db.prepare<[string], number>('SELECT n FROM counters WHERE name = ?').pluck()
-    const write = db.prepare<[number, string]>('UPDATE counters SET n = ? WHERE name = ?')
-    await Promise.all(
-      Array.from({ length: 20 }, () =>
+  it.each([
+    ['on its own', false],
+    ['inside another transaction', true],
+  ])(
+    'is read and written whole with its lock %s: a read-then-write from many at once loses none',
+    async (_case, nested) => {
+      const db = await counters()
+      const read = db.prepare<[string], number>('SELECT n FROM counters WHERE name = ?').pluck()
+      const write = db.prepare<[number, string]>('UPDATE counters SET n = ? WHERE name = ?')
+      const count = () =>
         db.transaction(
           async () => {
             const n = (await read.get('a')) ?? 0
@@ -45,11 +49,13 @@ describe('a transaction', () => {
             await write.run(n + 1, 'a')
           },
           { lock: 'counter:a' },
-        ),
-      ),
-    )
-    expect(await read.get('a')).toBe(20)
-  })
+        )
+      await Promise.all(
+        Array.from({ length: 20 }, () => (nested ? db.transaction(count) : count())),
+      )
+      expect(await read.get('a')).toBe(20)
+    },
+  )
 
   it('keeps a statement from outside out of it, and rolls back all it wrote on a failure', async () => {
     const db = await counters()

@@ -26,7 +26,8 @@ export interface TransactionOptions {
   /**
    * A name every transaction of the same rule and key shares ("login:13800000001"): such
    * transactions run one after another, in every process on the database, so a rule that reads
-   * and then writes (tries counted, an interval, a cap) sees the one before it whole.
+   * and then writes (tries counted, an interval, a cap) sees the one before it whole. Asked for
+   * inside another transaction, it is held until that one ends.
    */
   lock?: string
 }
@@ -260,7 +261,9 @@ class PostgresDb implements Db {
         get: async (...params) => value((await this.query(text, name, params)).rows[0]),
         all: async (...params) =>
           (await this.query(text, name, params)).rows.map((row) => value(row) as R),
-        run: async (...params) => ({ changes: (await this.query(text, name, params)).rowCount ?? 0 }),
+        run: async (...params) => ({
+          changes: (await this.query(text, name, params)).rowCount ?? 0,
+        }),
         pluck: <V>() => make<V>(true),
       }
     }
@@ -271,6 +274,9 @@ class PostgresDb implements Db {
     const frame = this.frames.getStore()
     if (frame) {
       const name = `s${++frame.savepoints}`
+      // Taken inside the open transaction, it is held, as the outer one's are, until its end.
+      if (options.lock !== undefined)
+        await frame.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.lock])
       await frame.client.query(`SAVEPOINT ${name}`)
       try {
         const result = await fn()
