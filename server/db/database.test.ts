@@ -1,7 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeWorld, testPostgresUrl, type TestUser, type World } from '../testing/world'
+import {
+  makeWorld,
+  postgresWorld,
+  testPostgresUrl,
+  type TestUser,
+  type World,
+} from '../testing/world'
+import { openPostgres, type OpenedDb } from './database'
 
 let w: World
 let user: TestUser
@@ -39,3 +46,46 @@ describe.skipIf(testPostgresUrl !== null)('a database file gone under the runnin
     expect((await w.get('/api/queryAssortMent')).code).toBe(0)
   })
 })
+
+describe.skipIf(testPostgresUrl === null)(
+  'processes opening one PostgreSQL database together',
+  () => {
+    it('make its schema and fill it once; the others wait for the content', async () => {
+      const schema = await postgresWorld(testPostgresUrl as string)
+      const opened: OpenedDb[] = []
+      try {
+        let fills = 0
+        await Promise.all(
+          Array.from({ length: 3 }, async () => {
+            const one = await openPostgres({
+              url: testPostgresUrl as string,
+              poolSize: 2,
+              searchPath: schema.searchPath,
+            })
+            opened.push(one)
+            // Whoever made the schema fills it; the rest find its content there when they may go on.
+            await one.settle(async () => {
+              fills++
+              await one.db.prepare("INSERT INTO brands (id, bname) VALUES (7, '益康')").run()
+            })
+            expect(await one.db.prepare('SELECT COUNT(*) AS n FROM brands').pluck().get()).toBe(1)
+          }),
+        )
+        expect(fills).toBe(1)
+        expect(opened.filter((o) => o.created)).toHaveLength(1)
+        // The fill's explicit ids are followed: the next row gets the next id.
+        const first = opened[0]
+        if (!first) throw new Error('none opened')
+        expect(
+          await first.db
+            .prepare("INSERT INTO brands (bname) VALUES ('康乐') RETURNING id")
+            .pluck()
+            .get(),
+        ).toBe(8)
+      } finally {
+        for (const o of opened) await o.db.close()
+        await schema.drop()
+      }
+    })
+  },
+)
