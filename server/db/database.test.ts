@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
@@ -8,7 +9,7 @@ import {
   type TestUser,
   type World,
 } from '../testing/world'
-import { openPostgres, type OpenedDb } from './database'
+import { openDatabase, openPostgres, type OpenedDb } from './database'
 
 let w: World
 let user: TestUser
@@ -89,3 +90,56 @@ describe.skipIf(testPostgresUrl === null)(
     })
   },
 )
+
+describe.skipIf(testPostgresUrl === null)("the two engines' schemas", () => {
+  it('hold the same tables with the same columns, in the same order, nullable alike', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-schema-'))
+    const sqlite = openDatabase(path.join(dir, 'lumaro.sqlite'))
+    const schema = await postgresWorld(testPostgresUrl as string)
+    const postgres = await openPostgres({
+      url: testPostgresUrl as string,
+      poolSize: 1,
+      searchPath: schema.searchPath,
+    })
+    try {
+      await postgres.settle()
+      // SQLite's search indexes are tables of its own making; PostgreSQL indexes the columns.
+      const all = await sqlite.db
+        .prepare<[], { name: string; sql: string }>(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .all()
+      const searches = all.filter((t) => t.sql.startsWith('CREATE VIRTUAL')).map((t) => t.name)
+      const tables = all
+        .map((t) => t.name)
+        .filter((name) => !searches.some((s) => name === s || name.startsWith(`${s}_`)))
+      expect(tables.length).toBeGreaterThan(30)
+      const inSqlite: Record<string, string[]> = {}
+      for (const table of tables) {
+        const columns = await sqlite.db
+          .prepare<[], { name: string; notnull: number; pk: number }>(
+            `SELECT name, "notnull", pk FROM pragma_table_info('${table}')`,
+          )
+          .all()
+        inSqlite[table] = columns.map((c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''}`)
+      }
+      const rows = await postgres.db
+        .prepare<[], { table_name: string; column_name: string; is_nullable: string }>(
+          `SELECT table_name, column_name, is_nullable FROM information_schema.columns
+           WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
+        )
+        .all()
+      const inPostgres: Record<string, string[]> = {}
+      for (const r of rows)
+        (inPostgres[r.table_name] ??= []).push(
+          `${r.column_name}${r.is_nullable === 'NO' ? ' not null' : ''}`,
+        )
+      expect(inPostgres).toEqual(inSqlite)
+    } finally {
+      await postgres.db.close()
+      await schema.drop()
+      await sqlite.db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
