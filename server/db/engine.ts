@@ -37,7 +37,8 @@ export interface Db {
   prepare<P extends unknown[] = unknown[], Row = unknown>(sql: SqlText): Statement<P, Row>
   /**
    * Runs `fn` in one transaction: every statement run inside it, however many awaits deep, is
-   * part of it. A transaction begun inside another is a savepoint of it. A failure rolls back
+   * part of it. A transaction begun inside another is a savepoint of it (so those inside one
+   * transaction run one after another, never side by side in a Promise.all). A failure rolls back
    * what `fn` wrote and is thrown again.
    */
   transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>
