@@ -66,6 +66,9 @@ export default defineConfig({
       PORT: port,
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
+      // The journeys' own fresh data folder, whatever database this shell names.
+      DATABASE_URL: '',
+      FILES_DIR: '',
       DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
       LOG_LEVEL: 'warn',
       SMS_LOG_FILE: path.join(process.env.E2E_DATA_DIR, 'sms.log'),
