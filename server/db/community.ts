@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { insertNewWithId, insertWithId } from './newRow'
 import { createPictureUses } from './pictureUses'
 import { countedFavorite, offsetOf, tx, type ListBounds } from './sql'
 
@@ -147,17 +148,12 @@ export function createCommunity(db: Db, bounds: ListBounds) {
   type SignupValues = [number, number, string, string, string, string, number]
   const s = {
     authorStatus: db.prepare<[number], { status: number }>('SELECT status FROM users WHERE id = ?'),
-    insertPost: db
-      .prepare<PostValues, number>(
-        `INSERT INTO post_infos (${postColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .pluck<number>(),
-    insertPostWithId: db
-      .prepare<[number, ...PostValues], number>(
-        `INSERT INTO post_infos (id, ${postColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         RETURNING id`,
-      )
-      .pluck<number>(),
+    insertPost: insertWithId<PostValues>(
+      db,
+      'post_infos',
+      postColumnList,
+      '?, ?, ?, ?, ?, ?, ?, ?, ?, ?',
+    ),
     page: db.prepare<[number, number, number], PostRow>(
       `SELECT ${postColumns} FROM post_infos p JOIN users u ON u.id = p.user_id
        WHERE p.authority = ? ORDER BY p.createtime DESC, p.id DESC LIMIT ? OFFSET ?`,
@@ -179,11 +175,11 @@ export function createCommunity(db: Db, bounds: ListBounds) {
        FROM post_comments c JOIN users u ON u.id = c.user_id
        WHERE c.post_id = ? ORDER BY c.createtime DESC, c.id DESC LIMIT ?`,
     ),
-    insertReply: db.prepare<[number, number, string, number]>(
-      'INSERT INTO post_comments (post_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
-    ),
-    insertReplyWithId: db.prepare<[number, number, number, string, number]>(
-      'INSERT INTO post_comments (id, post_id, user_id, content, createtime) VALUES (?, ?, ?, ?, ?)',
+    insertReply: insertWithId<[number, number, string, number]>(
+      db,
+      'post_comments',
+      'post_id, user_id, content, createtime',
+      '?, ?, ?, ?',
     ),
     countReply: db.prepare<[number]>(
       'UPDATE post_infos SET commentnum = commentnum + 1 WHERE id = ?',
@@ -211,18 +207,12 @@ export function createCommunity(db: Db, bounds: ListBounds) {
        ORDER BY f.createtime DESC, f.post_id DESC LIMIT ?`,
     ),
 
-    insertMovable: db
-      .prepare<MovableValues, number>(
-        `INSERT INTO movables (${movableColumnList})
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .pluck<number>(),
-    insertMovableWithId: db
-      .prepare<[number, ...MovableValues], number>(
-        `INSERT INTO movables (id, ${movableColumnList})
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .pluck<number>(),
+    insertMovable: insertWithId<MovableValues>(
+      db,
+      'movables',
+      movableColumnList,
+      '?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?',
+    ),
     ongoing: db.prepare<[number, number], MovableRow>(
       'SELECT * FROM movables WHERE endtime > ? ORDER BY releasetime DESC, id DESC LIMIT ?',
     ),
@@ -240,13 +230,11 @@ export function createCommunity(db: Db, bounds: ListBounds) {
       'SELECT 1 AS one FROM movable_signups WHERE movable_id = ? AND user_id = ?',
     ),
     // One sign-up per user and activity, however many arrive at once: the unique pair decides.
-    insertSignup: db.prepare<SignupValues>(
-      `INSERT INTO movable_signups (${signupColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ),
-    insertSignupWithId: db.prepare<[number, ...SignupValues]>(
-      `INSERT INTO movable_signups (id, ${signupColumnList}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
+    insertSignup: insertNewWithId<SignupValues>(
+      db,
+      'movable_signups',
+      signupColumnList,
+      '?, ?, ?, ?, ?, ?, ?',
     ),
     countSignup: db.prepare<[number]>('UPDATE movables SET signnum = signnum + 1 WHERE id = ?'),
     signups: db.prepare<[number, number], SignupRow>(
@@ -280,11 +268,6 @@ export function createCommunity(db: Db, bounds: ListBounds) {
     remove: s.unfavoriteMovable,
     count: s.countMovableFavorite,
   })
-  const inserted = (id: number | undefined): number => {
-    if (id === undefined) throw new Error('an insert answered no id')
-    return id
-  }
-
   return {
     /** A post by a certified user goes to the authorities' list. */
     insertPost: tx(db, async (p: NewPost): Promise<number> => {
@@ -301,11 +284,7 @@ export function createCommunity(db: Db, bounds: ListBounds) {
         p.commentnum ?? 0,
         p.createtime,
       ]
-      const id = inserted(
-        p.id === undefined
-          ? await s.insertPost.get(...values)
-          : await s.insertPostWithId.get(p.id, ...values),
-      )
+      const id = await s.insertPost(p.id, ...values)
       await pictures.added('post_infos', id, [p.image])
       return id
     }),
@@ -334,8 +313,7 @@ export function createCommunity(db: Db, bounds: ListBounds) {
         now: number,
         id: number | null = null,
       ): Promise<void> => {
-        if (id === null) await s.insertReply.run(postId, userId, content, now)
-        else await s.insertReplyWithId.run(id, postId, userId, content, now)
+        await s.insertReply(id, postId, userId, content, now)
         await s.countReply.run(postId)
       },
     ),
@@ -366,11 +344,7 @@ export function createCommunity(db: Db, bounds: ListBounds) {
         m.signnum,
         m.collectionnum,
       ]
-      const id = inserted(
-        m.id === undefined
-          ? await s.insertMovable.get(...values)
-          : await s.insertMovableWithId.get(m.id, ...values),
-      )
+      const id = await s.insertMovable(m.id, ...values)
       await pictures.added('movables', id, [m.activityimage, m.content])
       return id
     }),
@@ -401,11 +375,7 @@ export function createCommunity(db: Db, bounds: ListBounds) {
         id: number | null = null,
       ): Promise<boolean> => {
         const values: SignupValues = [movableId, userId, f.relname, f.phone, f.sex, f.idcard, now]
-        const added =
-          id === null
-            ? await s.insertSignup.run(...values)
-            : await s.insertSignupWithId.run(id, ...values)
-        if (added.changes === 0) return false
+        if ((await s.insertSignup(id, ...values)) === null) return false
         await s.countSignup.run(movableId)
         return true
       },
