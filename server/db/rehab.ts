@@ -3,7 +3,15 @@ import type { Db } from './database'
 import type { Dialect, SqlText } from './engine'
 import { insertWithId } from './newRow'
 import { createPictureUses } from './pictureUses'
-import { containing, filterVariants, offsetOf, titleMatch, tx, type ListBounds } from './sql'
+import {
+  containing,
+  filterVariants,
+  givenFilters,
+  offsetOf,
+  titleMatch,
+  tx,
+  type ListBounds,
+} from './sql'
 
 export interface HospitalRow {
   id: number
@@ -440,22 +448,22 @@ export function createRehab(db: Db, bounds: ListBounds) {
       return id
     }),
     async hospitalPage(f: HospitalFilter, page: number, limit: number) {
-      const present = new Set<HospitalFilterName>()
-      const params: unknown[] = []
-      if (f.hname) {
-        present.add(titleMatch(f.hname) ? 'hname' : 'shortHname')
-        params.push(...nameParams(db.dialect, f.hname, bounds))
-      }
-      for (const [name, value] of [
+      const given = givenFilters<HospitalFilterName>()
+      if (f.hname)
+        given.add(
+          titleMatch(f.hname) ? 'hname' : 'shortHname',
+          ...nameParams(db.dialect, f.hname, bounds),
+        )
+      given.set([
         ['provinceid', f.provinceid],
         ['cityid', f.cityid],
         ['districtid', f.districtid],
-      ] as const) {
-        if (value === null) continue
-        present.add(name)
-        params.push(value)
-      }
-      const rows = await hospitalPage(present).all(...params, limit, offsetOf(page, limit))
+      ])
+      const rows = await hospitalPage(given.present).all(
+        ...given.params,
+        limit,
+        offsetOf(page, limit),
+      )
       return rows.map(hospitalRecord)
     },
     async hospital(id: number) {
@@ -491,23 +499,23 @@ export function createRehab(db: Db, bounds: ListBounds) {
       return id
     }),
     async doctorPage(f: DoctorFilter, page: number, limit: number) {
-      const present = new Set<DoctorFilterName>()
-      const params: unknown[] = []
-      if (f.dname) {
-        present.add(titleMatch(f.dname) ? 'dname' : 'shortDname')
-        params.push(...nameParams(db.dialect, f.dname, bounds))
-      }
-      for (const [name, value] of [
+      const given = givenFilters<DoctorFilterName>()
+      if (f.dname)
+        given.add(
+          titleMatch(f.dname) ? 'dname' : 'shortDname',
+          ...nameParams(db.dialect, f.dname, bounds),
+        )
+      given.set([
         ['provinceid', f.provinceid],
         ['cityid', f.cityid],
         ['districtid', f.districtid],
         ['assortmentid', f.assortmentid],
-      ] as const) {
-        if (value === null) continue
-        present.add(name)
-        params.push(value)
-      }
-      const rows = await doctorPage(present).all(...params, limit, offsetOf(page, limit))
+      ])
+      const rows = await doctorPage(given.present).all(
+        ...given.params,
+        limit,
+        offsetOf(page, limit),
+      )
       return rows.map(doctorEntry)
     },
     doctorExists: async (id: number) => (await s.doctorExists.get(id)) !== undefined,

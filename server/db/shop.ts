@@ -1,7 +1,7 @@
 import type { Db } from './database'
 import { insertWithId } from './newRow'
 import { createPictureUses } from './pictureUses'
-import { filterVariants, offsetOf, tx, type ListBounds } from './sql'
+import { filterVariants, givenFilters, offsetOf, tx, type ListBounds } from './sql'
 
 export interface CommodityRow {
   id: number
@@ -294,33 +294,26 @@ export function createShop(db: Db, bounds: ListBounds) {
       return id
     }),
     async productPage(f: ProductFilter, page: number, limit: number) {
-      const present = new Set<ProductFilterName>()
-      const params: unknown[] = []
-      for (const [name, value] of [
+      const given = givenFilters<ProductFilterName>()
+      given.set([
         ['brand', f.brandid],
         ['iso', f.isoid],
         ['environment', f.useenvironmentid],
         ['situation', f.situationid],
-      ] as const) {
-        if (value === null) continue
-        present.add(name)
-        params.push(value)
-      }
+      ])
       const known = f.band
         ? PRICE_BANDS.findIndex((b) => b.low === f.band?.low && b.high === f.band.high)
         : -1
-      if (f.band && known < 0) {
-        present.add('band')
-        params.push(f.band.low, f.band.high)
-      } else if (f.band) {
-        present.add('knownBand')
-        params.push(known)
-        if (known === 0) {
-          present.add('floor')
-          params.push(f.band.low)
-        }
+      if (f.band && known < 0) given.add('band', f.band.low, f.band.high)
+      else if (f.band) {
+        given.add('knownBand', known)
+        if (known === 0) given.add('floor', f.band.low)
       }
-      const rows = await productPage(present).all(...params, limit, offsetOf(page, limit))
+      const rows = await productPage(given.present).all(
+        ...given.params,
+        limit,
+        offsetOf(page, limit),
+      )
       return rows.map(listedCommodity)
     },
     commodity: (id: number) => s.commodity.get(id),

@@ -29,6 +29,28 @@ export function filterVariants<F extends string, Row>(
   }
 }
 
+/**
+ * The filters a request gives, for the statement `filterVariants` prepared for them: which are
+ * present, and their values in the order the statement reads them.
+ */
+export function givenFilters<F extends string>() {
+  const present = new Set<F>()
+  const params: unknown[] = []
+  const add = (name: F, ...values: unknown[]) => {
+    present.add(name)
+    params.push(...values)
+  }
+  return {
+    present,
+    params,
+    add,
+    /** Each filter whose value is set (not null), with that value. */
+    set(filters: readonly (readonly [F, unknown])[]) {
+      for (const [name, value] of filters) if (value !== null) add(name, value)
+    },
+  }
+}
+
 /** How far the lists without pages go, and how many rows a keyword too short for its index reads. */
 export interface ListBounds {
   /** The newest entries a list without pages holds at most. */
