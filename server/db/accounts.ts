@@ -208,14 +208,6 @@ export function createAccounts(db: Db) {
         'INSERT INTO opinions (user_id, phone, opinioncontent, img, createtime) VALUES (?, ?, ?, ?, ?) RETURNING id',
       )
       .pluck<number>(),
-    /**
-     * A second lock inside a transaction that already holds one. SQLite runs one transaction at a
-     * time, so there the transaction's own lock is all it takes.
-     */
-    alsoLock: db.prepare<[string]>({
-      sqlite: 'SELECT ? AS locked',
-      postgres: 'SELECT pg_advisory_xact_lock(hashtext(?))',
-    }),
   }
 
   const pictures = createPictureUses(db)
@@ -338,44 +330,59 @@ export function createAccounts(db: Db) {
       taken: () => void = () => {},
     ): Promise<TryReservation> =>
       db.transaction(
-        async (): Promise<TryReservation> => {
-          // Always the client's lock first, then the number's: two reservations never each hold
-          // the lock the other waits for.
-          await s.alsoLock.run(`login-number:${phone}`)
-          const since = now - rule.windowMs
-          const daySince = now - rule.dayMs
-          // Newest first: the try at index i leaves its window first among the newest i + 1.
-          const freedAt = (tries: number[], index: number, windowMs: number) =>
-            (tries[index] ?? now) + windowMs
-          const mine = await s.clientTriesSince.all(phone, client, since)
-          if (mine.length >= rule.perClient)
-            return {
-              ok: false,
-              limit: 'client',
-              until: freedAt(mine, rule.perClient - 1, rule.windowMs),
-            }
-          const numbers = await s.clientNumbersSince.all(client, since)
-          if (numbers.length >= rule.numbersPerClient && !numbers.some((n) => n.phone === phone))
-            return { ok: false, limit: 'numbers', until: (numbers[0]?.last ?? now) + rule.windowMs }
-          const known = (await s.knownSince.get(phone, client, now - rule.knownForMs)) !== undefined
-          const perDay = known ? rule.knownPerDay : rule.strangerPerDay
-          const mineToday = await s.clientTriesSince.all(phone, client, daySince)
-          if (mineToday.length >= perDay)
-            return { ok: false, limit: 'client', until: freedAt(mineToday, perDay - 1, rule.dayMs) }
-          if (!known) {
-            const strangers = await s.strangerTriesSince.all(phone, daySince)
-            if (strangers.length >= rule.strangersPerDay)
-              return {
-                ok: false,
-                limit: 'number',
-                until: freedAt(strangers, rule.strangersPerDay - 1, rule.dayMs),
+        // Always the client's lock first, then the number's: two reservations never each hold
+        // the lock the other waits for.
+        () =>
+          db.transaction(
+            async (): Promise<TryReservation> => {
+              const since = now - rule.windowMs
+              const daySince = now - rule.dayMs
+              // Newest first: the try at index i leaves its window first among the newest i + 1.
+              const freedAt = (tries: number[], index: number, windowMs: number) =>
+                (tries[index] ?? now) + windowMs
+              const mine = await s.clientTriesSince.all(phone, client, since)
+              if (mine.length >= rule.perClient)
+                return {
+                  ok: false,
+                  limit: 'client',
+                  until: freedAt(mine, rule.perClient - 1, rule.windowMs),
+                }
+              const numbers = await s.clientNumbersSince.all(client, since)
+              if (
+                numbers.length >= rule.numbersPerClient &&
+                !numbers.some((n) => n.phone === phone)
+              )
+                return {
+                  ok: false,
+                  limit: 'numbers',
+                  until: (numbers[0]?.last ?? now) + rule.windowMs,
+                }
+              const known =
+                (await s.knownSince.get(phone, client, now - rule.knownForMs)) !== undefined
+              const perDay = known ? rule.knownPerDay : rule.strangerPerDay
+              const mineToday = await s.clientTriesSince.all(phone, client, daySince)
+              if (mineToday.length >= perDay)
+                return {
+                  ok: false,
+                  limit: 'client',
+                  until: freedAt(mineToday, perDay - 1, rule.dayMs),
+                }
+              if (!known) {
+                const strangers = await s.strangerTriesSince.all(phone, daySince)
+                if (strangers.length >= rule.strangersPerDay)
+                  return {
+                    ok: false,
+                    limit: 'number',
+                    until: freedAt(strangers, rule.strangersPerDay - 1, rule.dayMs),
+                  }
               }
-          }
-          const id = await s.insertTry.get(phone, client, now, known ? 1 : 0)
-          if (id === undefined) throw new Error('the try has no id')
-          taken()
-          return { ok: true, id, left: rule.perClient - mine.length - 1 }
-        },
+              const id = await s.insertTry.get(phone, client, now, known ? 1 : 0)
+              if (id === undefined) throw new Error('the try has no id')
+              taken()
+              return { ok: true, id, left: rule.perClient - mine.length - 1 }
+            },
+            { lock: `login-number:${phone}` },
+          ),
         { lock: `login-client:${client}` },
       ),
     /**
