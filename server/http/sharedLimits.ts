@@ -84,14 +84,15 @@ export function databaseLimits(db: Db, now: () => number): Limits {
       },
       { lock: `limit:${name}:${key}` },
     )
-  const ticket = (id: number): SharedTicket => {
+  /** A ticket whose giving back runs once, however often it is asked for. */
+  const ticket = (giveBack: () => Promise<unknown>): SharedTicket => {
     let released = false
     return {
       ok: true,
       release: async () => {
         if (released) return
         released = true
-        await s.remove.run(id)
+        await giveBack()
       },
     }
   }
@@ -116,18 +117,12 @@ export function databaseLimits(db: Db, now: () => number): Limits {
             await s.removeValue.run(name, client, value)
             const added = await s.add.get(name, client, value, t)
             if (!added) throw new Error('no act recorded')
-            let released = false
-            return {
-              ok: true,
-              release: async () => {
-                if (released) return
-                released = true
-                await db.transaction(async () => {
-                  await s.remove.run(added.id)
-                  for (const act of before) await s.add.get(name, client, value, act.at)
-                })
-              },
-            }
+            return ticket(() =>
+              db.transaction(async () => {
+                await s.remove.run(added.id)
+                for (const act of before) await s.add.get(name, client, value, act.at)
+              }),
+            )
           }),
       }
     },
@@ -142,7 +137,7 @@ export function databaseLimits(db: Db, now: () => number): Limits {
             if (full) return { ok: false }
             const added = await s.add.get(name, key, '', t)
             if (!added) throw new Error('no act recorded')
-            return ticket(added.id)
+            return ticket(() => s.remove.run(added.id))
           }),
       }
     },
