@@ -207,21 +207,29 @@ export function migrate(db: Database.Database): 'created' | 'updated' | 'current
       .all()
       .filter((name): name is string => typeof name === 'string'),
   )
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
-    .sort()
-  const pending = files.filter((name) => !applied.has(name))
+  const pending = pendingMigrations(migrationsDir, applied)
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const name of pending) {
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
+  for (const { name, sql } of pending) {
     db.transaction(() => {
       db.exec(sql)
       record.run(name, Date.now())
     })()
   }
-  if (pending.length === 0) return 'current'
-  return applied.size === 0 ? 'created' : 'updated'
+  return outcome(pending.length, applied.size)
+}
+
+/** The migrations of `dir` not yet applied, in name order, with their SQL. */
+function pendingMigrations(dir: string, applied: ReadonlySet<string>) {
+  return fs
+    .readdirSync(dir)
+    .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name) && !applied.has(name))
+    .sort()
+    .map((name) => ({ name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }))
+}
+
+function outcome(pending: number, applied: number): 'created' | 'updated' | 'current' {
+  if (pending === 0) return 'current'
+  return applied === 0 ? 'created' : 'updated'
 }
 
 /** The same for PostgreSQL, from its own folder of migrations; called under the opening lock. */
@@ -233,19 +241,13 @@ export async function migratePostgres(db: Db): Promise<'created' | 'updated' | '
   const applied = new Set(
     await db.prepare<[], string>('SELECT name FROM schema_migrations').pluck().all(),
   )
-  const files = fs
-    .readdirSync(postgresMigrationsDir)
-    .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
-    .sort()
-  const pending = files.filter((name) => !applied.has(name))
+  const pending = pendingMigrations(postgresMigrationsDir, applied)
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const name of pending) {
-    const sql = fs.readFileSync(path.join(postgresMigrationsDir, name), 'utf8')
+  for (const { name, sql } of pending) {
     await db.transaction(async () => {
       await db.exec(sql)
       await record.run(name, Date.now())
     })
   }
-  if (pending.length === 0) return 'current'
-  return applied.size === 0 ? 'created' : 'updated'
+  return outcome(pending.length, applied.size)
 }
