@@ -4,12 +4,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, test } from '@playwright/test'
-import pg from 'pg'
 import { solidPng } from './fixtures/png'
 import { DEMO_USER } from './signIn'
 import { expectAccessible, seeToast } from './support'
 import { startRoundRobin } from '../scripts/roundRobin.mjs'
 import { freePort } from '../scripts/ports.mjs'
+import { databaseBeside } from '../server/testing/postgresAdmin'
 
 // Two service processes on one PostgreSQL database, behind a proxy handing requests to each in
 // turn, as an operator whose users outgrew one machine runs them: the app must not tell.
@@ -21,22 +21,7 @@ const run = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-two-'))
 const filesDir = path.join(run, 'files')
 const services: { child: ChildProcess; port: number; log: string }[] = []
 let proxy: { port: number; stop: () => Promise<void> } | null = null
-
-async function onAdmin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl })
-  await client.connect()
-  try {
-    await client.query(sql)
-  } finally {
-    await client.end()
-  }
-}
-
-function databaseUrl(): string {
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return url.toString()
-}
+let database: Awaited<ReturnType<typeof databaseBeside>> | null = null
 
 async function answering(port: number, child: ChildProcess, log: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
@@ -65,7 +50,7 @@ async function startService(n: number): Promise<void> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: path.join(run, `data-${n}`),
-      DATABASE_URL: databaseUrl(),
+      DATABASE_URL: database?.url ?? '',
       FILES_DIR: filesDir,
       DIST_DIR: process.env.E2E_DIST_DIR || '.tmp/e2e-dist',
       LOG_LEVEL: 'warn',
@@ -91,7 +76,7 @@ async function stopServices(): Promise<void> {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000)
-  await onAdmin(`CREATE DATABASE ${name}`)
+  database = await databaseBeside(adminUrl, name)
   // Both start at once on the new database: one makes its schema and demo content, the other
   // waits for them.
   await Promise.all([startService(1), startService(2)])
@@ -105,7 +90,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await proxy?.stop()
   await stopServices()
-  await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  await database?.drop()
   fs.rmSync(run, { recursive: true, force: true })
 })
 

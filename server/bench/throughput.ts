@@ -16,8 +16,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
 import { DEMO_ACCOUNTS } from '../seed'
+import { databaseBeside } from '../testing/postgresAdmin'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.argv[2] ?? 5)
@@ -26,25 +26,6 @@ const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || null
 type Engine = 'SQLite' | 'PostgreSQL'
 const engines: Engine[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite']
 
-/** A new database beside the one `url` names, its address, and how to drop it. */
-async function scratchDatabase(url: string, name: string) {
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    try {
-      await client.query(sql)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`CREATE DATABASE ${name}`)
-  const address = new URL(url)
-  address.pathname = `/${name}`
-  return {
-    url: address.toString(),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  }
-}
 /** Each list's share of the load in the latency table: enough for a steady p99. */
 const listSeconds = Math.max(2, Math.round(seconds / 2))
 const connections = 50
@@ -396,7 +377,7 @@ async function benchScale(
   const dataDir = fs.mkdtempSync(path.join(scratch, `${scale}x-`))
   const database =
     engine === 'PostgreSQL' && postgresUrl
-      ? await scratchDatabase(postgresUrl, `lumaro_bench_${scale}x_${process.pid}`)
+      ? await databaseBeside(postgresUrl, `lumaro_bench_${scale}x_${process.pid}`)
       : null
   let ok = true
   let service: Service | null = null

@@ -4,7 +4,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { buildService } from '../app'
 import { hashPassword } from '../auth/passwords'
 import type { SmsProvider } from '../auth/sms'
@@ -12,6 +11,7 @@ import type { RegisteredOp } from '../http/ops'
 import type { Services } from '../services'
 import { defaultSettings, type Settings } from '../settings'
 import { png } from './images'
+import { onPostgres } from './postgresAdmin'
 
 export type Json = Record<string, unknown> & { code: number | string; msg?: string }
 export type Form = Record<string, string | number>
@@ -62,24 +62,14 @@ export const testPostgresUrl =
 
 let schemaCounter = 0
 
-async function onAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
-  }
-}
-
 /** A new empty schema for one world, and the settings that put the service in it. */
 export async function postgresWorld(url: string) {
   const schema = `world_${process.pid}_${++schemaCounter}_${randomBytes(3).toString('hex')}`
-  await onAdmin(url, (c) => c.query(`CREATE SCHEMA ${schema}`))
+  await onPostgres(url, (c) => c.query(`CREATE SCHEMA ${schema}`))
   return {
     settings: { databaseUrl: url, databasePoolSize: 5 } satisfies Partial<Settings>,
     searchPath: `${schema},public`,
-    drop: () => onAdmin(url, (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)),
+    drop: () => onPostgres(url, (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)),
   }
 }
 
