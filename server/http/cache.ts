@@ -84,6 +84,9 @@ export interface KeptBounds {
 
 export const DEFAULT_KEPT_BOUNDS: KeptBounds = { maxEntries: 1024, maxBytes: 16 * 1024 * 1024 }
 
+/** What a kept answer is made of, read from the database when it is not kept. */
+type Fields = () => Record<string, unknown> | Promise<Record<string, unknown>>
+
 /**
  * Answers kept until the next write, bounded in number and in bytes: past either bound the
  * answer used longest ago goes first, so one large list or many records' lists cannot make the
@@ -129,11 +132,7 @@ function keptAnswers<T extends SerializedAnswer>(
      * The kept answer under `key`, or the answer of `fields()` kept from now on. The clock is read
      * before the answer is made, so a write while it was being made leaves it unkept.
      */
-    async keep(
-      key: string,
-      fields: () => Record<string, unknown> | Promise<Record<string, unknown>>,
-      byRequestAlone = true,
-    ): Promise<T> {
+    async keep(key: string, fields: Fields, byRequestAlone = true): Promise<T> {
       const at = await clock.read()
       if (at >= seen) current(at)
       const entry = at === seen ? entries.get(key) : undefined
@@ -152,6 +151,9 @@ function keptAnswers<T extends SerializedAnswer>(
   }
 }
 
+/** The success answer of `fields()`, as every kept list answers. */
+const succeeded = (fields: Fields) => async () => ({ code: 0, msg: texts.ok, ...(await fields()) })
+
 /**
  * Serialized answers of the public lists, the app's busiest requests. Any write to the database
  * (SQLite's change counter moves) drops every entry, so an answer is never older than the data
@@ -163,8 +165,7 @@ export function createListCache(clock: WriteClock, bounds: KeptBounds = DEFAULT_
   return {
     keep: kept.keep,
     /** A success answer of `fields()` under `key`, kept until the next write. */
-    answer: (key: string, fields: () => Record<string, unknown> | Promise<Record<string, unknown>>) =>
-      kept.keep(key, async () => ({ code: 0, msg: texts.ok, ...(await fields()) })),
+    answer: (key: string, fields: Fields) => kept.keep(key, succeeded(fields)),
     size: kept.size,
   }
 }
@@ -179,11 +180,8 @@ export function createOwnLists(clock: WriteClock, bounds: KeptBounds = DEFAULT_K
   const kept = keptAnswers(clock, (bytes, at) => new OwnText(bytes, at), bounds)
   return {
     /** The user's kept answer of `list`, or a success answer of `fields()` kept from now on. */
-    answer: (
-      userId: number,
-      list: string,
-      fields: () => Record<string, unknown> | Promise<Record<string, unknown>>,
-    ) => kept.keep(`${userId} ${list}`, async () => ({ code: 0, msg: texts.ok, ...(await fields()) })),
+    answer: (userId: number, list: string, fields: Fields) =>
+      kept.keep(`${userId} ${list}`, succeeded(fields)),
     size: kept.size,
   }
 }
