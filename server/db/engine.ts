@@ -61,9 +61,8 @@ const textFor = (sql: SqlText, dialect: Dialect) => (typeof sql === 'string' ? s
 // would let another request's statements run inside it: while one is open, statements from
 // outside it wait for its end, and transactions run one at a time.
 
-interface SqliteFrame {
-  depth: number
-}
+/** One transaction's identity: statements run inside it find it as theirs. */
+type SqliteFrame = object
 
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const
@@ -148,9 +147,9 @@ class SqliteDb implements Db {
         throw error
       }
     }
-    await this.free()
+    // Another transaction may take the connection between its end and this one's turn.
     while (this.holder !== null) await this.free()
-    const own: SqliteFrame = { depth: 0 }
+    const own: SqliteFrame = {}
     this.holder = own
     try {
       this.raw.exec('BEGIN IMMEDIATE')
