@@ -18,6 +18,9 @@ if [ -z "$dir" ]; then
 fi
 mkdir -p "$dir"
 dir="$(cd "$dir" && pwd)"
+# The server's own commands start where the caller stands; as the `postgres` user they could not
+# enter a caller's private folder (a fresh clone in mktemp -d, say) and would say so at each call.
+cd "$dir"
 data="$dir/data"
 
 # Debian's server binaries live outside PATH, one folder per major version: take the newest.
